@@ -1,0 +1,46 @@
+import React, { useEffect, useState } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { APP_RELOAD_EVENT } from '../lifecycle/AppReload';
+import { platform } from '../platform/current';
+import { appColor, barStyle } from './colors';
+import { PWA } from './PWA';
+
+let layoutAnimationsChecked = false;
+
+/** Android layout animations are switched on once per process, where the UI layer offers it. */
+function enableLayoutAnimationsOnce(): void {
+  if (layoutAnimationsChecked) {
+    return;
+  }
+  layoutAnimationsChecked = true;
+  const ports = platform();
+  if (ports.os.name === 'android') {
+    ports.ui.enableLayoutAnimations?.();
+  }
+}
+
+/** The root view: one host screen, created anew on every "app:reload". */
+export function App() {
+  enableLayoutAnimationsOnce();
+  const [reloads, setReloads] = useState(0);
+  useEffect(
+    () => platform().eventBus.on(APP_RELOAD_EVENT, () => setReloads(count => count + 1)),
+    [],
+  );
+  const background = appColor('background', '#ffffff');
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={[styles.fill, { backgroundColor: background }]}>
+        <StatusBar barStyle={barStyle()} />
+        <View style={[styles.fill, { backgroundColor: background }]}>
+          <PWA key={reloads} />
+        </View>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

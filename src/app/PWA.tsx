@@ -1,0 +1,93 @@
+import React, { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { watchFetchRevision } from '../bridge/fetchProxy';
+import { Environment } from '../config/Environment';
+import { isOn } from '../config/values';
+import { log } from '../diagnostics/AppLog';
+import { LogsButton } from '../diagnostics/LogsButton';
+import { LogsViewer } from '../diagnostics/LogsViewer';
+import { AdTraceService } from '../integrations/AdTraceService';
+import { useForegroundAppReload } from '../lifecycle/ForegroundReload';
+import { UpdateChecker } from '../lifecycle/UpdateChecker';
+import { LandingBrowser } from '../navigation/LandingBrowser';
+import { platform } from '../platform/current';
+import type { WebViewHandle } from '../platform/ports';
+import { BackButton } from './BackButton';
+import { onPWAFocus, watchExitPending } from './backNavigation';
+import { appColor } from './colors';
+import { createHost } from './Host';
+import { mainWebViewProps } from './mainWebView';
+import { ErrorPage, Loading } from './overlays';
+import { SplashScreen } from './SplashScreen';
+import { StartedHost, startApp, teardown } from './startApp';
+import { AppWiringContext } from './wiring';
+
+/** The host screen: the main web view, its state, start-up order and overlays. */
+export function PWA() {
+  const { services, onHost } = useContext(AppWiringContext);
+  const host = useMemo(() => createHost(), []);
+  const state = useSyncExternalStore(host.subscribe, host.getState, host.getState);
+  const ports = platform();
+
+  useEffect(() => {
+    onHost?.(host);
+    const started: StartedHost = { removeBackListener: null };
+    const stopReactions = [watchExitPending(host), watchFetchRevision(host)];
+    startApp(host, services, started).catch(error => log(error, 'Start-up error'));
+    return () => {
+      for (const stop of stopReactions) {
+        stop();
+      }
+      teardown(services, started);
+    };
+  }, [host, services, onHost]);
+
+  useForegroundAppReload(
+    () => onPWAFocus(host, true),
+    () => onPWAFocus(host, false),
+  );
+
+  const attachWebView = useCallback(
+    (handle: WebViewHandle | null) => host.attachWebView(handle),
+    [host],
+  );
+  const focusPage = useCallback(() => onPWAFocus(host, true), [host]);
+  const blurPage = useCallback(() => onPWAFocus(host, false), [host]);
+  const WebView = ports.WebView;
+  const renderSplash = useCallback(() => <SplashScreen />, []);
+  const webViewProps = useMemo(
+    () => mainWebViewProps(host, ports.os.name === 'ios'),
+    [host, ports.os.name],
+  );
+
+  return (
+    <View
+      testID="host-screen"
+      style={[styles.root, { backgroundColor: appColor('background', '#ffffff') }]}>
+      {state.pageSource && (
+        <WebView
+          ref={attachWebView}
+          {...webViewProps}
+          source={state.pageSource}
+          renderLoading={renderSplash}
+        />
+      )}
+      <ErrorPage error={state.error} />
+      <Loading state={state} />
+      <BackButton host={host} state={state} />
+      {state.started && <UpdateChecker />}
+      <LogsViewer ref={handle => host.attachLogsViewer(handle)} />
+      {!isOn(Environment.isProduction) && <LogsButton onPress={() => host.logsViewer.show()} />}
+      <LandingBrowser
+        ref={handle => host.attachLandingBrowser(handle)}
+        adTraceEvent={AdTraceService.sendEvent}
+        onHide={focusPage}
+        onShow={blurPage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,44 @@
+import React from 'react';
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Environment } from '../config/Environment';
+import { isOn } from '../config/values';
+import { platform } from '../platform/current';
+import { appColor, barStyle } from './colors';
+
+const logo = require('./assets/logo.png');
+
+/** The splash view; while shown, its status bar declaration wins over the root's. */
+export function SplashScreen() {
+  const splash = appColor('splash', '#ffffff');
+  return (
+    <View
+      testID="splash"
+      style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: splash }]}>
+      <StatusBar barStyle={barStyle()} />
+      <Image source={logo} style={styles.logo} resizeMode="contain" />
+      {!isOn(Environment.isProduction) && (
+        <View style={styles.debug}>
+          <Text style={styles.debugText}>Debug</Text>
+        </View>
+      )}
+      <Text style={[styles.version, { color: appColor('subtextOnBackground', '#888888') }]}>
+        {'Version ' + platform().device.getVersion()}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 120, height: 120 },
+  debug: {
+    position: 'absolute',
+    bottom: 56,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+  },
+  debugText: { color: 'white' },
+  version: { position: 'absolute', bottom: 16, fontSize: 11 },
+});

@@ -1,0 +1,42 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Environment } from '../config/Environment';
+import { isOn } from '../config/values';
+import { appColor } from './colors';
+import type { HostState } from './hostState';
+import { SplashScreen } from './SplashScreen';
+
+export type LoadingView = 'nothing' | 'splash';
+
+/** What the `Loading` overlay shows, by the first matching row. */
+export function loadingView(
+  state: Pick<HostState, 'loading' | 'firstLoad' | 'pageSource'>,
+): LoadingView {
+  if (state.loading && !state.firstLoad) {
+    return 'nothing';
+  }
+  if (state.loading && state.firstLoad && isOn(Environment.extendedSplashScreen)) {
+    return 'splash';
+  }
+  if (!state.pageSource) {
+    return 'splash';
+  }
+  return 'nothing';
+}
+
+export function Loading({ state }: { state: HostState }) {
+  return loadingView(state) === 'splash' ? <SplashScreen /> : null;
+}
+
+/** A blank cover over the web view while the last load failed. */
+export function ErrorPage({ error }: { error: boolean }) {
+  if (!error) {
+    return null;
+  }
+  return (
+    <View
+      testID="error-cover"
+      style={[StyleSheet.absoluteFill, { backgroundColor: appColor('background', '#ffffff') }]}
+    />
+  );
+}

@@ -1,0 +1,121 @@
+import { Environment } from '../config/Environment';
+import { isOn } from '../config/values';
+import { platform } from '../platform/current';
+import type { ToastDuration } from '../platform/ports';
+
+/** One entry of the app log. */
+export interface LogEntry {
+  title: string;
+  content: string;
+  time: string;
+}
+
+let entries: LogEntry[] = [];
+const watchers = new Set<(entry: LogEntry) => void>();
+
+/** The data fields a failure exposes: its message, code and status, and its own fields. */
+function failureFields(error: Error): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  if (error.message) {
+    fields.message = error.message;
+  }
+  for (const key of Object.keys(error)) {
+    fields[key] = (error as unknown as Record<string, unknown>)[key];
+  }
+  return fields;
+}
+
+/** The content text of a logged value. */
+export function contentText(content: unknown): string {
+  if (typeof content === 'string') {
+    return content;
+  }
+  if (typeof content === 'boolean') {
+    return content ? 'true' : 'false';
+  }
+  if (content === undefined) {
+    return 'undefined';
+  }
+  try {
+    if (content instanceof Error) {
+      const withJson = content as Error & { toJSON?: () => unknown };
+      const json = JSON.stringify(
+        typeof withJson.toJSON === 'function' ? withJson.toJSON() : failureFields(content),
+      );
+      return json ?? '{}';
+    }
+    const json = JSON.stringify(content);
+    return json === undefined ? String(content) : json;
+  } catch {
+    // A value that refers to itself has no JSON text.
+    return String(content);
+  }
+}
+
+function timeOfDay(): string {
+  return new Date().toLocaleTimeString(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+/** Shows a toast on Android; other systems have none. */
+export function toast(text: string, duration: ToastDuration = 'short'): void {
+  const ports = platform();
+  if (ports.os.name === 'android') {
+    ports.toasts.show(text, duration);
+  }
+}
+
+/** Records an entry (content first, title second). Does nothing at all in production builds. */
+export function log(
+  content: unknown,
+  title = 'Log',
+  toastFlag = false,
+  copyFlag = false,
+  alertFlag = false,
+): void {
+  if (isOn(Environment.isProduction)) {
+    return;
+  }
+  const entry: LogEntry = { title, content: contentText(content), time: timeOfDay() };
+  entries.push(entry);
+  console.log(title, content);
+  for (const watcher of watchers) {
+    watcher(entry);
+  }
+  if (toastFlag) {
+    toast(`${title}: ${entry.content}`, 'short');
+  }
+  if (copyFlag) {
+    platform().clipboard.setString(entry.content);
+  }
+  if (alertFlag) {
+    platform().alerts.alert(title, entry.content);
+  }
+}
+
+/** A snapshot of the log, oldest first. */
+export function getLogs(): LogEntry[] {
+  return [...entries];
+}
+
+export function clearLogs(): void {
+  entries = [];
+}
+
+/** Completes after `ms` milliseconds, never in the same turn. */
+export function sleep(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
+}
+
+/** Follows the log as it grows (the headless runner and the simulator stream it). */
+export function watchLog(watcher: (entry: LogEntry) => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
+
+export const AppLog = { log, getLogs, clearLogs, toast, sleep, watchLog };

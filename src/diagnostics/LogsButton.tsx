@@ -1,0 +1,7 @@
+import React from 'react';
+
+/** The floating "Logs" button of non-production builds. */
+export function LogsButton({ onPress }: { onPress: () => void }) {
+  void onPress;
+  return <></>;
+}

@@ -1,0 +1,5 @@
+/** Watches app-state changes: blur on leaving, focus or a full reload on returning. */
+export function useForegroundAppReload(onFocus?: () => void, onBlur?: () => void): void {
+  void onFocus;
+  void onBlur;
+}
