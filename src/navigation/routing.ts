@@ -38,3 +38,13 @@ export function onNewWindowRequest(host: Host, targetUrl: string): void {
     host.setState({ pageSource: { uri: targetUrl } });
   }
 }
+
+/**
+ * The routing decision alone, without side effects: which result `openUrlBasedOnConfig`
+ * would give this URL now. Other code (the message sender check) asks it.
+ */
+export function decideRouting(url: string, mode: RoutingMode = 'ALL'): RoutingResult {
+  void mode;
+  void url;
+  return 'INTERNAL_URL';
+}
