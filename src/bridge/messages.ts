@@ -15,11 +15,15 @@ export type BridgeMessage =
 /** What parsing a posted value gives. */
 export type ParsedMessage =
   | { kind: 'ignored' }
+  | { kind: 'invalid'; raw: string; error: Error }
   | { kind: 'foreign'; raw: string }
   | { kind: 'unknown'; raw: string }
   | { kind: 'message'; raw: string; message: BridgeMessage };
 
-/** Parses the posted value at the edge: not a text, foreign, an unknown type, or a message. */
+/**
+ * Parses the posted value at the edge: not a text (ignored), not JSON (invalid), not an
+ * object with `source` "rnbridge" (foreign), an unknown type, or a typed message.
+ */
 export function parseBridgeMessage(data: unknown): ParsedMessage {
   if (typeof data !== 'string') {
     return { kind: 'ignored' };
