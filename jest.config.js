@@ -1,5 +1,11 @@
 // Two projects: the app's unit and component tests on the React Native preset, and the tests
 // that drive a real Chromium (page scripts, the simulator end to end) in plain Node.
+const fs = require('node:fs');
+const path = require('node:path');
+
+// A folder of tests may not exist yet in a checkout; Jest refuses roots that are missing.
+const existing = dirs => dirs.filter(dir => fs.existsSync(path.join(__dirname, dir)));
+
 const rnTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@testing-library)/)',
 ];
@@ -19,12 +25,12 @@ module.exports = {
     {
       displayName: 'browser',
       rootDir: __dirname,
-      roots: ['<rootDir>/src', '<rootDir>/e2e'],
+      roots: existing(['src', 'e2e']).map(dir => `<rootDir>/${dir}`),
       testMatch: ['**/*.browser.test.ts', '<rootDir>/e2e/**/*.test.ts'],
       testEnvironment: 'node',
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns: rnTransformIgnore,
-      testTimeout: 60000,
+      setupFilesAfterEnv: ['<rootDir>/src/testing/browserSetup.ts'],
     },
   ],
 };
