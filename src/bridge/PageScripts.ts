@@ -1,12 +1,17 @@
-/** Runs at the start of every page load of the main web view. */
-export const beforeContentCode = 'window.isOpenedInApplication = true; true;';
+import {
+  beforeContentCode,
+  buildLandingBeforeContentCode,
+  landingBeforeContentCode,
+} from './pageScripts/beforeContent';
+import { landingOnloadCode, onloadCode } from './pageScripts/onload';
 
-/** Runs after every page load of the main web view. */
-export const onloadCode = 'true;';
-
-/** The landing browser's two scripts. */
-export const landingBeforeContentCode = 'true;';
-export const landingOnloadCode = 'true;';
+export {
+  beforeContentCode,
+  buildLandingBeforeContentCode,
+  defaultLandingOpener,
+  landingBeforeContentCode,
+} from './pageScripts/beforeContent';
+export { landingOnloadCode, onloadCode } from './pageScripts/onload';
 
 /** Waits for `pending` at most `ms`, failing with `error` when the time is up. */
 export async function timeoutWithException<T>(
@@ -46,6 +51,9 @@ export async function timeoutWithDefault<T, D = null>(
 export const PageScripts = {
   beforeContentCode,
   onloadCode,
+  landingBeforeContentCode,
+  landingOnloadCode,
+  buildLandingBeforeContentCode,
   timeoutWithException,
   timeoutWithDefault,
 };
