@@ -1,16 +1,131 @@
-import React, { useImperativeHandle } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { appColor } from '../app/colors';
 import type { LandingBrowserHandle } from '../app/Host';
+import { mainWebViewSettings } from '../app/mainWebView';
+import { landingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
+import { Environment } from '../config/Environment';
+import { textList } from '../config/values';
+import { platform } from '../platform/current';
+import type { WebViewHandle, WebViewProps, WebViewSettings } from '../platform/ports';
+import {
+  AdTraceEvent,
+  LandingBrowserController,
+  createLandingBrowser,
+} from './landingBrowserController';
 
 export interface LandingBrowserProps {
-  adTraceEvent: (eventCode: unknown, transactionId?: unknown, eventInfo?: unknown) => void;
+  adTraceEvent: AdTraceEvent;
   onShow: () => void;
   onHide: () => void;
   ref?: React.Ref<LandingBrowserHandle>;
 }
 
-/** The secondary in-app web view with its own routing, messages and alerts. */
-export function LandingBrowser({ ref, onHide }: LandingBrowserProps) {
-  useImperativeHandle(ref, () => ({ show: () => {}, hide: () => {} }), []);
-  React.useEffect(() => onHide(), [onHide]);
-  return <></>;
+/**
+ * The main web view's settings with the landing browser's differences: the user is asked
+ * before the page captures media, no geolocation, and protected media and content debugging
+ * left to the platform.
+ */
+export function landingWebViewSettings(textInteraction: boolean): WebViewSettings {
+  const { allowsProtectedMedia, webviewDebuggingEnabled, ...settings } = mainWebViewSettings();
+  void allowsProtectedMedia;
+  void webviewDebuggingEnabled;
+  return {
+    ...settings,
+    textInteractionEnabled: textInteraction,
+    mediaCapturePermissionGrantType: 'prompt',
+    geolocationEnabled: false,
+  };
 }
+
+/** Everything the landing browser's web view is given except its source. */
+export function landingWebViewProps(
+  browser: LandingBrowserController,
+  textInteraction: boolean,
+): Omit<WebViewProps, 'source'> {
+  return {
+    name: 'landing',
+    applicationNameForUserAgent: Environment.userSource,
+    injectedJavaScriptBeforeContentLoaded: landingBeforeContentCode,
+    injectedJavaScript: landingOnloadCode,
+    originWhitelist: textList(Environment.allAllowedLinkings),
+    settings: landingWebViewSettings(textInteraction),
+    // The web view starts in its loading state, but nothing is drawn for it.
+    renderLoading: () => <View />,
+    onShouldStartLoadWithRequest: browser.allowRequest,
+    onOpenWindow: event => browser.onOpenWindow(event.targetUrl),
+    onMessage: browser.onMessage,
+    onLoadStart: browser.onLoadStart,
+    onLoadEnd: browser.onLoadEnd,
+    onError: browser.onError,
+    onHttpError: browser.onHttpError,
+    onNavigationStateChange: browser.onNavigationEvent,
+    onLoadProgress: browser.onNavigationEvent,
+  };
+}
+
+/** The secondary in-app web view with its own routing, messages and alerts. */
+export function LandingBrowser({ ref, adTraceEvent, onShow, onHide }: LandingBrowserProps) {
+  // The owner may hand new callbacks on every render; the browser always calls the latest.
+  const callbacks = useRef({ adTraceEvent, onShow, onHide });
+  callbacks.current = { adTraceEvent, onShow, onHide };
+  const browser = useMemo(
+    () =>
+      createLandingBrowser((eventCode, transactionId, eventInfo) =>
+        callbacks.current.adTraceEvent(eventCode, transactionId, eventInfo),
+      ),
+    [],
+  );
+  const state = useSyncExternalStore(browser.subscribe, browser.getState, browser.getState);
+  useImperativeHandle(ref, () => ({ show: browser.show, hide: browser.hide }), [browser]);
+
+  // Once at creation (hidden) and at every change of visibility.
+  useEffect(() => {
+    if (state.visible) {
+      callbacks.current.onShow();
+    } else {
+      callbacks.current.onHide();
+    }
+  }, [state.visible]);
+
+  const notifyDismissed = useCallback(() => callbacks.current.onHide(), []);
+  const attachWebView = useCallback(
+    (handle: WebViewHandle | null) => browser.attachWebView(handle),
+    [browser],
+  );
+  const ports = platform();
+  const WebView = ports.WebView;
+  const webViewProps = useMemo(
+    () => landingWebViewProps(browser, ports.os.name === 'ios'),
+    [browser, ports.os.name],
+  );
+  const background = { backgroundColor: appColor('background', '#ffffff') };
+
+  return (
+    <Modal
+      testID="landing-browser"
+      visible={state.visible}
+      animationType="fade"
+      transparent={false}
+      onRequestClose={browser.onRequestClose}
+      onDismiss={notifyDismissed}>
+      <View style={[styles.fill, background]}>
+        {state.source && <WebView ref={attachWebView} {...webViewProps} source={state.source} />}
+        {state.error && (
+          <View testID="landing-error-cover" style={[StyleSheet.absoluteFill, background]} />
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,507 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { createHost, LandingBrowserHandle } from '../app/Host';
+import { landingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
+import { setEnvironmentField } from '../config/Environment';
+import { getLogs } from '../diagnostics/AppLog';
+import type { OsName } from '../platform/ports';
+import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
+import { flushPromises, installVirtualDevice } from '../testing/device';
+import { LandingBrowser } from './LandingBrowser';
+import { resetRoutingPatterns } from './patterns';
+import { allowRequest, onNewWindowRequest } from './routing';
+
+const P =
+  'platform=ANDROID&source=PWA_ANDROID_APP&adTraceExportType=cafebazaar&deradov_device_id=-1&appVersion=1.4.0';
+const PROMO = 'https://landing.tavrin.test/promo?utm=1';
+
+let device: VirtualDevice;
+
+async function renderLanding(os: OsName = 'android') {
+  device = installVirtualDevice({ os });
+  resetRoutingPatterns();
+  const notices: string[] = [];
+  const events: unknown[][] = [];
+  let handle: LandingBrowserHandle | null = null;
+  await render(
+    <LandingBrowser
+      ref={h => {
+        handle = h;
+      }}
+      adTraceEvent={(...args) => events.push(args)}
+      onShow={() => notices.push('onShow')}
+      onHide={() => notices.push('onHide')}
+    />,
+  );
+  const web = device.webView('landing');
+  const run = (step: () => unknown) =>
+    act(async () => {
+      step();
+      await flushPromises();
+    });
+  return {
+    notices,
+    events,
+    web,
+    run,
+    show: (url: string) => run(() => handle?.show(url)),
+    hide: () => run(() => handle?.hide()),
+    handle: (): LandingBrowserHandle => ({
+      show: url => handle?.show(url),
+      hide: () => handle?.hide(),
+    }),
+    /** Shows the URL and lets its page load. */
+    open: async (url: string) => {
+      await run(() => handle?.show(url));
+      await run(() => web.load());
+    },
+    source: () => (web.mounted ? web.props?.source.uri : null),
+    post: (message: unknown, sender?: string | null) =>
+      run(() =>
+        web.postFromPage(typeof message === 'string' ? message : JSON.stringify(message), sender),
+      ),
+  };
+}
+
+const logged = () => getLogs().map(entry => [entry.title, entry.content]);
+const msg = (type: string, members: Record<string, unknown> = {}) => ({
+  source: 'rnbridge',
+  type,
+  ...members,
+});
+
+describe('visibility', () => {
+  it('notifies hidden once at creation and shown once per show while visible', async () => {
+    const landing = await renderLanding();
+    expect(landing.notices).toEqual(['onHide']);
+    expect(screen.queryByTestId('webview-landing')).toBeNull();
+    await landing.show(PROMO);
+    await landing.show('https://landing.tavrin.test/other');
+    expect(landing.notices).toEqual(['onHide', 'onShow']);
+    expect(landing.source()).toBe('https://landing.tavrin.test/other');
+  });
+
+  it('hide clears the source and notifies hidden', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.hide();
+    expect(landing.web.mounted).toBe(false);
+    expect(landing.notices).toEqual(['onHide', 'onShow', 'onHide']);
+  });
+
+  it('notifies hidden when the system reports the modal dismissed', async () => {
+    const landing = await renderLanding();
+    await landing.show(PROMO);
+    await fireEvent(screen.getByTestId('landing-browser'), 'dismiss');
+    expect(landing.notices).toEqual(['onHide', 'onShow', 'onHide']);
+  });
+
+  it('system back goes back one page with history and hides without it', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.requestNavigation('https://landing.tavrin.test/next'));
+    await fireEvent(screen.getByTestId('landing-browser'), 'requestClose');
+    expect(landing.web.handle.backs).toBe(1);
+    expect(landing.notices).toEqual(['onHide', 'onShow']);
+    await fireEvent(screen.getByTestId('landing-browser'), 'requestClose');
+    expect(landing.web.handle.backs).toBe(1);
+    expect(landing.notices).toEqual(['onHide', 'onShow', 'onHide']);
+    expect(screen.queryByTestId('landing-browser')).toBeNull();
+  });
+});
+
+describe('with the host screen', () => {
+  it('opens for the routing of the main web view and hides on a supported page', async () => {
+    const landing = await renderLanding();
+    const host = createHost();
+    host.attachLandingBrowser(landing.handle());
+    await landing.run(() => allowRequest(host, { url: PROMO }));
+    expect(landing.source()).toBe(PROMO);
+    await landing.run(() => landing.web.load());
+    await landing.run(() => landing.web.requestNavigation('https://app.tavrin.test/feed'));
+    expect(screen.queryByTestId('landing-browser')).toBeNull();
+    expect(host.getState().pageSource).toBeNull();
+    await landing.run(() => onNewWindowRequest(host, 'openinappwebview://https://x.test/w'));
+    expect(landing.source()).toBe('https://x.test/w');
+  });
+
+  it('forgets the history of a web view it dropped', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.requestNavigation('https://landing.tavrin.test/next'));
+    await landing.post(msg('close'));
+    await landing.show(PROMO);
+    await fireEvent(screen.getByTestId('landing-browser'), 'requestClose');
+    expect(landing.web.handle.backs).toBe(0);
+    expect(screen.queryByTestId('landing-browser')).toBeNull();
+  });
+});
+
+describe('web view', () => {
+  it('gets the main settings with the landing differences and its own scripts', async () => {
+    const landing = await renderLanding();
+    await landing.show(PROMO);
+    const props = landing.web.props!;
+    expect(props.name).toBe('landing');
+    expect(props.source).toEqual({ uri: PROMO });
+    expect(props.applicationNameForUserAgent).toBe('PWA_ANDROID_APP');
+    expect(props.settings).toMatchObject({
+      mediaCapturePermissionGrantType: 'prompt',
+      geolocationEnabled: false,
+      setSupportMultipleWindows: true,
+      javaScriptEnabled: true,
+    });
+    expect('allowsProtectedMedia' in props.settings).toBe(false);
+    expect('webviewDebuggingEnabled' in props.settings).toBe(false);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(landingBeforeContentCode);
+    expect(props.injectedJavaScript).toBe(landingOnloadCode);
+  });
+});
+
+describe('navigation check', () => {
+  it.each<
+    [
+      string,
+      string,
+      boolean,
+      Partial<{
+        visible: boolean;
+        source: string | null;
+        opened: string[];
+        browser: string[];
+        cleared: number;
+      }>,
+    ]
+  >([
+    [
+      'the initial URL with another query and scheme',
+      'http://www.landing.tavrin.test/promo?utm=2',
+      true,
+      {},
+    ],
+    ['an in-app-webview domain', 'https://landing.tavrin.test/terms', true, {}],
+    // Hidden, so its web view is gone (the modal renders nothing while hidden).
+    ['a supported domain', 'https://app.tavrin.test/feed', false, { visible: false, source: null }],
+    [
+      'an external-browser domain',
+      'https://external.example.test/a',
+      false,
+      { opened: ['https://external.example.test/a'] },
+    ],
+    [
+      'the maintenance page',
+      'https://app.tavrin.test/maintenance',
+      false,
+      { source: `https://app.tavrin.test/maintenance?${P}`, cleared: 1 },
+    ],
+    ['an unlisted URL', 'https://other.test/x', false, { browser: ['https://other.test/x'] }],
+    [
+      'an openinappwebview link',
+      'openinappwebview://https://x.test/in',
+      false,
+      { source: 'https://x.test/in' },
+    ],
+  ])('%s', async (_, url, allowed, expected) => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    let answer: boolean | undefined;
+    await landing.run(() => {
+      answer = landing.web.requestNavigation(url);
+    });
+    expect(answer).toBe(allowed);
+    const now = {
+      visible: screen.queryByTestId('landing-browser') !== null,
+      source: landing.source(),
+      opened: device.linking.opened,
+      browser: device.inAppBrowser.opened.map(o => o.url),
+      cleared: device.webView('landing').handle.cacheClears.length,
+    };
+    expect(now).toEqual({
+      visible: true,
+      source: PROMO,
+      opened: [],
+      browser: [],
+      cleared: 0,
+      ...expected,
+    });
+  });
+
+  it('allows the initial URL without routing it, even where routing would send it away', async () => {
+    const landing = await renderLanding();
+    await landing.open('https://external.example.test/offer');
+    let answer: boolean | undefined;
+    await landing.run(() => {
+      answer = landing.web.requestNavigation('https://www.external.example.test/offer/?b=1');
+    });
+    expect(answer).toBe(true);
+    expect(device.linking.opened).toEqual([]);
+    expect(logged()).toContainEqual([
+      'Landing browser allowing request to initial URL pattern',
+      'https://www.external.example.test/offer/?b=1',
+    ]);
+  });
+
+  it('logs the routing result of other navigations', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.requestNavigation('https://app.tavrin.test/maintenance'));
+    expect(logged()).toContainEqual(['Landing browser webview change page result', 'false']);
+  });
+
+  it('opens a new-window request for an in-app-webview domain in place', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.openWindow('https://landing.tavrin.test/popup'));
+    expect(landing.source()).toBe('https://landing.tavrin.test/popup');
+    expect(logged()).toContainEqual([
+      'Webview new window request',
+      'https://landing.tavrin.test/popup',
+    ]);
+  });
+
+  it('does not open a blocked new-window request', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.openWindow('https://external.example.test/p'));
+    expect(landing.source()).toBe(PROMO);
+    expect(device.linking.opened).toEqual(['https://external.example.test/p']);
+  });
+});
+
+describe('messages from the page', () => {
+  it('sends attribution events', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.post(
+      msg('event', { eventCode: 'abc123', transactionId: 't1', eventInfo: { a: 1 } }),
+    );
+    expect(landing.events).toEqual([['abc123', 't1', { a: 1 }]]);
+  });
+
+  it('logs and reports page errors', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    const raw = JSON.stringify(msg('error'));
+    await landing.post(raw);
+    expect(logged()).toEqual([['PWA unhandled error', 'undefined']]);
+    expect(device.errorTracking.messages.map(m => [m.message, m.level, m.contexts])).toEqual([
+      ['PWA Error: undefined', 'error', { details: { value: raw } }],
+    ]);
+  });
+
+  it.each<[string, string, boolean, string[]]>([
+    ['a plain line', 'hello', true, []],
+    [
+      'a new version with reload on',
+      'New content is available; please refresh.',
+      true,
+      ['clearCache', 'toast', 'reload'],
+    ],
+    ['a new version with reload off', 'New content is available', false, ['clearCache']],
+  ])('logs console lines: %s', async (_, line, reloadOn, effects) => {
+    const landing = await renderLanding();
+    setEnvironmentField('reloadOnNewVersion', reloadOn);
+    await landing.open(PROMO);
+    await landing.post(msg('log', { log: [line] }));
+    expect(logged()).toEqual([['PWA log', JSON.stringify([line])]]);
+    const seen = device.calls.all
+      .filter(c => c.port === 'toasts' || ['clearCache', 'reload'].includes(c.method))
+      .map(c => (c.port === 'toasts' ? 'toast' : c.method));
+    expect(seen).toEqual(effects);
+    if (effects.includes('toast')) {
+      expect(device.toasts.shown[0].text).toBe('بارگیری مجدد برای دریافت تغییرات انجام شد');
+    }
+  });
+
+  it('hides on "close" with exactly one log entry', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.post(msg('close'));
+    expect(screen.queryByTestId('landing-browser')).toBeNull();
+    expect(logged()).toEqual([['Closing Modal', 'window.close received.']]);
+    expect(landing.notices).toEqual(['onHide', 'onShow', 'onHide']);
+  });
+
+  it.each<[string, unknown]>([
+    ['a token message', msg('token', { token: 'secret' })],
+    ['a message without type', msg('')],
+    ['a fetch request', msg('appFetch', { requestId: '1' })],
+  ])('logs %s as an unknown type and starts nothing', async (_, message) => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    const raw = JSON.stringify(message);
+    await landing.post(raw);
+    expect(logged()).toEqual([['Unkown PWA message type', raw]]);
+    expect(device.calls.to('network')).toEqual([]);
+    expect(device.calls.to('sharing')).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', 'null'],
+    ['a number', '42'],
+    ['another source', JSON.stringify({ source: 'other', type: 'close' })],
+  ])('reports %s as a message of unknown source', async (_, raw) => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.post(raw);
+    expect(logged()).toEqual([['Frontend message source is unknown', raw]]);
+    expect(device.errorTracking.messages.map(m => [m.message, m.level])).toEqual([
+      ['Frontend message source is unknown', 'warning'],
+    ]);
+  });
+
+  it('reports a text that is not JSON as a processing error', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.post('{not json');
+    expect(device.errorTracking.exceptions).toHaveLength(1);
+    expect(logged().map(([title]) => title)).toEqual(['PWA message processing error']);
+  });
+
+  it('ignores data that is not a text', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.postFromPage({ source: 'rnbridge', type: 'close' }));
+    expect(logged()).toEqual([]);
+    expect(screen.queryByTestId('landing-browser')).not.toBeNull();
+  });
+});
+
+describe('message senders', () => {
+  it.each<[string, string | null, boolean]>([
+    ['the current page origin', 'https://landing.tavrin.test', true],
+    ['the current page with a path', 'https://landing.tavrin.test/promo', true],
+    ['another in-app-webview page', 'https://www.landing.tavrin.test/x', true],
+    ['the origin of the initial URL after moving on', 'https://landing.tavrin.test:443', true],
+    ['an unrelated origin', 'https://evil.test', false],
+    ['a supported domain of the main web view', 'https://app.tavrin.test', false],
+    ['a user name that looks like the page', 'https://landing.tavrin.test@evil.test', false],
+    ['no sender', null, false],
+    ['a blank page', 'about:blank', false],
+  ])('%s (%s) may speak: %s', async (_, sender, own) => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    const raw = JSON.stringify(msg('close'));
+    await landing.post(raw, sender);
+    expect(screen.queryByTestId('landing-browser') === null).toBe(own);
+    if (!own) {
+      expect(logged()).toEqual([['Frontend message source is unknown', raw]]);
+      expect(device.errorTracking.messages[0].contexts).toEqual({
+        details: { value: raw, sender },
+      });
+    }
+  });
+
+  it('accepts the page it was moved to in place', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.requestNavigation('openinappwebview://https://x.test/in'));
+    await landing.run(() => landing.web.load());
+    await landing.post(msg('close'), 'https://x.test');
+    expect(screen.queryByTestId('landing-browser')).toBeNull();
+  });
+});
+
+describe('share', () => {
+  it.each<[OsName, unknown, Record<string, string> | null]>([
+    [
+      'android',
+      { title: 'T', text: 'hello', url: 'https://x.test' },
+      { title: 'T', message: 'https://x.test' },
+    ],
+    ['ios', { title: 'T', text: 'hello', url: 'https://x.test' }, { title: 'T', message: 'hello' }],
+    [
+      'android',
+      { url: 'https://x.test' },
+      { title: 'اشتراک گذاری', url: 'https://x.test', message: 'https://x.test' },
+    ],
+    ['ios', { url: 'https://x.test' }, { title: 'اشتراک گذاری', url: 'https://x.test' }],
+    ['android', { title: 'T', text: '' }, null],
+    ['android', undefined, null],
+  ])('on %s shares %j as %j', async (os, data, content) => {
+    const landing = await renderLanding(os);
+    await landing.open(PROMO);
+    await landing.post(msg('share', data === undefined ? {} : { data }));
+    if (content === null) {
+      expect(device.sharing.dialogs).toEqual([]);
+      expect(logged()).toEqual([
+        [
+          'PWA share',
+          JSON.stringify({
+            error: 'Share request does not contain enough data.',
+            request: data ?? null,
+          }),
+        ],
+      ]);
+    } else {
+      expect(device.sharing.dialogs).toEqual([
+        { content, options: { dialogTitle: content.title } },
+      ]);
+      expect(logged()).toEqual([['PWA share', JSON.stringify(content)]]);
+    }
+  });
+
+  it('leaves a failed share dialog unhandled without failing', async () => {
+    const landing = await renderLanding();
+    device.sharing.failures.arm('share');
+    await landing.open(PROMO);
+    await landing.post(msg('share', { data: { text: 'x' } }));
+    expect(device.errorTracking.exceptions).toEqual([]);
+  });
+});
+
+describe('load errors', () => {
+  it.each<[OsName, string]>([
+    ['android', 'linking.sendIntent android.settings.SETTINGS'],
+    ['ios', 'linking.openURL App-Prefs:root=WIFI'],
+  ])('on %s covers the page, reports and offers retry and the settings', async (os, settings) => {
+    const landing = await renderLanding(os);
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.failLoad({ code: -2, description: 'offline' }));
+    expect(screen.getByTestId('landing-error-cover')).toBeTruthy();
+    const alert = device.alerts.open[0];
+    expect([alert.title, alert.message, alert.buttons.map(b => [b.text, b.style])]).toEqual([
+      'خطایی رخ داده!',
+      'نتونستم صفحه رو بارگیری کنم:(',
+      [
+        ['دوباره تلاش کن', 'default'],
+        ['بررسی اینترنت', 'cancel'],
+      ],
+    ]);
+    expect(device.errorTracking.messages.map(m => [m.message, m.level, m.extra])).toEqual([
+      ['App Webview error', 'error', { url: PROMO, code: -2, description: 'offline' }],
+    ]);
+    await landing.run(() => device.alerts.press('بررسی اینترنت'));
+    expect(device.errorTracking.messages).toHaveLength(2);
+    expect(device.alerts.open).toHaveLength(1);
+    const last = device.calls.all.filter(c => c.port === 'linking').pop()!;
+    expect(`${last.port}.${last.method} ${last.args[0]}`).toBe(settings);
+    await landing.run(() => device.alerts.press('دوباره تلاش کن'));
+    expect(landing.web.handle.reloads).toBe(1);
+  });
+
+  it('an HTTP error reports its details and "بازگشت" hides the browser', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.httpError(502));
+    expect(screen.getByTestId('landing-error-cover')).toBeTruthy();
+    expect(device.errorTracking.messages.map(m => [m.message, m.contexts])).toEqual([
+      ['App HTTP Error', { details: { url: PROMO, statusCode: 502, description: 'HTTP error' } }],
+    ]);
+    expect(device.alerts.open[0].buttons.map(b => [b.text, b.style])).toEqual([
+      ['دوباره تلاش کن', 'default'],
+      ['بازگشت', 'cancel'],
+    ]);
+    await landing.run(() => device.alerts.press('بازگشت'));
+    expect(screen.queryByTestId('landing-browser')).toBeNull();
+    expect(landing.notices).toEqual(['onHide', 'onShow', 'onHide']);
+  });
+
+  it('a new load lifts the error cover', async () => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    await landing.run(() => landing.web.failLoad());
+    await landing.run(() => landing.web.load());
+    expect(screen.queryByTestId('landing-error-cover')).toBeNull();
+  });
+});

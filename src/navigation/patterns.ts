@@ -1,0 +1,191 @@
+/**
+ * The routing lists compiled into anchored patterns, once per settings text. The backend may
+ * replace a list at any time (dynamic environment), so the cache is keyed by the list's JSON
+ * text rather than by the field: a new text compiles anew, a known one is reused.
+ */
+import { reportMessage } from '../integrations/ErrorReporting';
+import { log } from '../diagnostics/AppLog';
+import { anchoredSource } from './urlMatching';
+
+/** Why (part of) a routing setting could not be used. */
+export type PatternProblem =
+  | { kind: 'notAList'; text: string }
+  /** A list entry, or a text setting, of another kind. */
+  | { kind: 'notAText'; text: string }
+  | { kind: 'doesNotCompile'; text: string; error: string };
+
+/** A routing list ready for matching; entries that cannot be used match nothing. */
+export interface CompiledPatternList {
+  readonly patterns: readonly RegExp[];
+  readonly problems: readonly PatternProblem[];
+}
+
+/** The JSON text of a setting, the key of the cache. Never fails. */
+export function settingText(value: unknown): string {
+  if (value === undefined) {
+    return 'undefined';
+  }
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+function compileEntry(entry: unknown): RegExp | PatternProblem {
+  if (typeof entry !== 'string') {
+    return { kind: 'notAText', text: settingText(entry) };
+  }
+  try {
+    // Compiled as written first (that is the pattern), then in its anchored form.
+    const pattern = new RegExp(entry);
+    return new RegExp(anchoredSource(pattern.source));
+  } catch (error) {
+    return {
+      kind: 'doesNotCompile',
+      text: entry,
+      error: error instanceof Error ? error.message : String(error),
+    };
+  }
+}
+
+/** Compiles a routing setting without the cache. A value that is not a list is an empty list. */
+export function compilePatternList(value: unknown): CompiledPatternList {
+  if (!Array.isArray(value)) {
+    return { patterns: [], problems: [{ kind: 'notAList', text: settingText(value) }] };
+  }
+  const patterns: RegExp[] = [];
+  const problems: PatternProblem[] = [];
+  for (const entry of value) {
+    const compiled = compileEntry(entry);
+    if (compiled instanceof RegExp) {
+      patterns.push(compiled);
+    } else {
+      problems.push(compiled);
+    }
+  }
+  return { patterns, problems };
+}
+
+const compiledByText = new Map<string, CompiledPatternList>();
+// Settings change rarely; the limit only guards against a backend that keeps sending new lists.
+const CACHE_LIMIT = 64;
+
+/**
+ * The list value last seen, with a copy of its entries: while the same list holds the same
+ * entries its text is the same, so the decision skips writing the JSON text on every call.
+ */
+interface SeenList {
+  entries: unknown[];
+  compiled: CompiledPatternList;
+}
+let seenLists = new WeakMap<unknown[], SeenList>();
+
+function sameEntries(list: unknown[], entries: unknown[]): boolean {
+  if (list.length !== entries.length) {
+    return false;
+  }
+  for (let i = 0; i < list.length; i++) {
+    if (list[i] !== entries[i]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function compiledForText(value: unknown): CompiledPatternList {
+  const text = settingText(value);
+  let compiled = compiledByText.get(text);
+  if (!compiled) {
+    if (compiledByText.size >= CACHE_LIMIT) {
+      const oldest = compiledByText.keys().next().value;
+      if (oldest !== undefined) {
+        compiledByText.delete(oldest);
+      }
+    }
+    compiled = compilePatternList(value);
+    compiledByText.set(text, compiled);
+  }
+  return compiled;
+}
+
+/** The compiled form of a routing setting, from the cache when its text was seen before. */
+export function cachedPatternList(value: unknown): CompiledPatternList {
+  if (!Array.isArray(value)) {
+    return compiledForText(value);
+  }
+  const seen = seenLists.get(value);
+  if (seen && sameEntries(value, seen.entries)) {
+    return seen.compiled;
+  }
+  const compiled = compiledForText(value);
+  seenLists.set(value, { entries: [...value], compiled });
+  return compiled;
+}
+
+/** Whether any of the patterns matches the start of the text. */
+export function matchesAny(text: string, list: CompiledPatternList): boolean {
+  for (const pattern of list.patterns) {
+    if (pattern.test(text)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** A problem of one named setting, as the decision hands it on to be reported. */
+export interface SettingProblem {
+  setting: string;
+  problem: PatternProblem;
+}
+
+const reported = new Set<string>();
+
+function problemKey({ setting, problem }: SettingProblem): string {
+  // A pattern that does not compile is one fault wherever it stands; other faults belong to
+  // their field.
+  return problem.kind === 'doesNotCompile'
+    ? `pattern:${problem.text}`
+    : `${setting}:${problem.kind}:${problem.text}`;
+}
+
+function problemTitle(problem: PatternProblem): string {
+  switch (problem.kind) {
+    case 'notAList':
+      return 'Routing setting is not a list';
+    case 'notAText':
+      return 'Routing setting holds something other than a text';
+    case 'doesNotCompile':
+      return 'Routing pattern does not compile';
+    default:
+      return assertNever(problem);
+  }
+}
+
+function assertNever(value: never): never {
+  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
+}
+
+/**
+ * Logs and reports each problem the first time it is seen; a broken pattern would otherwise
+ * flood the log and the error tracker with one entry per navigation.
+ */
+export function reportSettingProblems(problems: readonly SettingProblem[]): void {
+  for (const item of problems) {
+    const key = problemKey(item);
+    if (reported.has(key)) {
+      continue;
+    }
+    reported.add(key);
+    const details = { setting: item.setting, ...item.problem };
+    log(details, problemTitle(item.problem));
+    reportMessage(problemTitle(item.problem), 'warning', { context: details });
+  }
+}
+
+/** Forgets compiled lists and reported problems (tests start from a clean slate). */
+export function resetRoutingPatterns(): void {
+  compiledByText.clear();
+  seenLists = new WeakMap();
+  reported.clear();
+}
