@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { assembleEnvironment } from '../config/Environment';
+import { log } from '../diagnostics/AppLog';
 import { registerBackgroundHandlers } from '../integrations/backgroundHandlers';
 import { bindPlatform } from '../platform/current';
 import type { Platform } from '../platform/ports';
@@ -15,6 +16,11 @@ export type RegisterRootView = (name: string, component: () => ComponentType) =>
 export function startProcess(ports: Platform, registerRootView: RegisterRootView): void {
   bindPlatform(ports);
   assembleEnvironment(ports.buildConfig, ports.os.name);
-  registerBackgroundHandlers();
+  try {
+    registerBackgroundHandlers();
+  } catch (error) {
+    // A push set-up fault (no Firebase app in this build) must not keep the app from starting.
+    log(error, 'Prepare: Background handlers');
+  }
   registerRootView(AppName.name, () => App);
 }

@@ -1,0 +1,44 @@
+/** The error-tracking client over @sentry/react-native. */
+import * as Sentry from '@sentry/react-native';
+import type { ErrorTrackingClient } from '../ports';
+
+type SentryContexts = Record<string, Record<string, unknown>>;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The client takes a record per context; any other value is kept under `value`. */
+export function toSentryContexts(contexts: Record<string, unknown>): SentryContexts {
+  const converted: SentryContexts = {};
+  for (const [name, value] of Object.entries(contexts)) {
+    converted[name] = isPlainRecord(value) ? value : { value };
+  }
+  return converted;
+}
+
+export function createErrorTracking(): ErrorTrackingClient {
+  return {
+    init(options) {
+      Sentry.init({
+        // Without a text address the client stays off and reports go nowhere.
+        dsn: typeof options.dsn === 'string' && options.dsn !== '' ? options.dsn : undefined,
+        attachScreenshot: options.attachScreenshot,
+        attachStacktrace: options.attachStacktrace,
+        enableAutoSessionTracking: options.enableAutoSessionTracking,
+        enableCaptureFailedRequests: options.enableCaptureFailedRequests,
+        environment: options.environment,
+        onReady: () => options.onReady(),
+      });
+    },
+    setTag: (key, value) => Sentry.setTag(key, value),
+    setExtra: (key, value) => Sentry.setExtra(key, value),
+    captureException: error => Sentry.captureException(error),
+    captureMessage: (message, { level, contexts, extra }) =>
+      Sentry.captureMessage(message, {
+        level,
+        ...(contexts ? { contexts: toSentryContexts(contexts) } : {}),
+        ...(extra ? { extra } : {}),
+      }),
+  };
+}
