@@ -1,31 +1,131 @@
 import type { Host } from '../app/Host';
-import type { ThirdPartyIds } from '../app/hostState';
+import { Environment } from '../config/Environment';
+import { isNonEmptyText } from '../config/values';
+import { log, sleep } from '../diagnostics/AppLog';
+import { AdTraceService } from '../integrations/AdTraceService';
+import { EcrmService } from '../integrations/EcrmService';
+import { reportException } from '../integrations/ErrorReporting';
+import { platform } from '../platform/current';
+import { deviceInfoScript, ecrmDeviceScript } from './pageScripts/injections';
+import { DeviceInfoRecord, prepareDeviceInfo } from './prepareDeviceInfo';
 
-export type DeviceInfoKind = 'APP' | 'PWA';
-export type DeviceInfoRecord = Record<string, unknown>;
+export type { DeviceInfoKind, DeviceInfoRecord } from './prepareDeviceInfo';
+export { prepareDeviceInfo } from './prepareDeviceInfo';
+export { getThirdParties } from './thirdParties';
 
-/** Sends the device information to the backend, retrying up to attempt 10. */
+/** The highest attempt number of one `callDeviceInfo` (attempts 0 to 10). */
+export const lastDeviceInfoAttempt = 10;
+/** The pause before the next attempt after a failed one. */
+export const deviceInfoRetryPauseMs = 100;
+
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+/** Sends the record once; fails unless the backend answers with a 2xx status. */
+async function sendDeviceInfo(
+  host: Host,
+  record: DeviceInfoRecord,
+  attempt: number,
+  onStatus: (status: number) => void,
+): Promise<void> {
+  const address = Environment.appDeviceInfoApi;
+  if (!isNonEmptyText(address)) {
+    throw new Error('appDeviceInfoApi is not set');
+  }
+  const { device, network } = platform();
+  // Both are read per attempt: a token that arrives meanwhile is used by the later attempts.
+  const userAgent = await device.getUserAgent();
+  const token = host.getState().userToken ?? '';
+  const response = await network.fetch(address, {
+    method: 'POST',
+    headers: {
+      accept: 'application/json',
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'user-agent': userAgent,
+    },
+    body: JSON.stringify(record),
+  });
+  const { status } = response;
+  if (!isSuccess(status)) {
+    onStatus(status);
+    const body = await response.text();
+    log(
+      `Device info app try no.${attempt} could not be sent to backend. Status code: ${status} Body: ${body}`,
+      'Device Info Injector',
+    );
+    throw new Error(`device info response code was ${status}`);
+  }
+  AdTraceService.sendEvent('r42ho5', undefined, { response_status: status });
+  log(
+    `Device info app try no.${attempt} sent to backend by app and ${status} received.`,
+    'Device Info Injector',
+  );
+}
+
+/**
+ * Sends the device information to the backend, retrying after 100 ms up to attempt 10.
+ * Never fails: after the last attempt it ends normally so the token chain goes on.
+ */
 export async function callDeviceInfo(
   host: Host,
   record?: DeviceInfoRecord,
   attempt = 0,
 ): Promise<void> {
-  void host;
-  void record;
-  void attempt;
+  const sent = record ?? (await prepareDeviceInfo(host, 'APP'));
+  for (let number = attempt; ; number++) {
+    let failureStatus = -1;
+    try {
+      await sendDeviceInfo(host, sent, number, status => (failureStatus = status));
+      return;
+    } catch (error) {
+      log(error, 'Device Info Injector');
+      const sentryEventId = reportException(error);
+      try {
+        AdTraceService.sendEvent('wp8369', undefined, {
+          response_status: failureStatus,
+          sentryEventId,
+        });
+      } catch (eventError) {
+        // A failed attribution event must not cost the registration its next attempt.
+        log(eventError, 'Device Info Injector');
+        reportException(eventError);
+      }
+    }
+    if (number >= lastDeviceInfoAttempt) {
+      return;
+    }
+    await sleep(deviceInfoRetryPauseMs);
+  }
 }
 
-/** Refreshes the identifiers that push, eCRM and attribution gave the device. */
-export async function getThirdParties(host: Host): Promise<ThirdPartyIds> {
-  return host.getState().thirdPartyIds;
-}
-
-/** Hands the device information to the page. */
+/** Hands the device information to the page, which confirms with "deviceInfoDelivered". */
 export async function injectDeviceInfo(host: Host): Promise<void> {
-  void host;
+  const record = await prepareDeviceInfo(host, 'PWA');
+  log('Injecting device info to frontend', 'Device Info Injector');
+  try {
+    host.webView.injectJavaScript(deviceInfoScript(record));
+  } catch (error) {
+    log(error, 'Device Info Injector');
+    reportException(error);
+  }
 }
 
-/** Hands the eCRM device id to the page's eCRM library. */
+/** Hands the eCRM device id to the page's eCRM library, once one is known, however late. */
 export async function injectECRMdata(host: Host): Promise<void> {
-  void host;
+  try {
+    const answer: unknown = await EcrmService.getInfo();
+    const deviceId =
+      answer !== null && typeof answer === 'object'
+        ? (answer as Record<string, unknown>).deviceId
+        : undefined;
+    if (!isNonEmptyText(deviceId)) {
+      return;
+    }
+    const { device } = platform();
+    host.webView.injectJavaScript(
+      ecrmDeviceScript({ deviceId, appId: device.getBundleId(), appVersion: device.getVersion() }),
+    );
+  } catch (error) {
+    log(error, 'injectECRMdata failed');
+  }
 }
