@@ -1,9 +1,53 @@
 import React from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Environment } from '../config/Environment';
+import { backAction, showsBackButton } from './backNavigation';
 import type { Host } from './Host';
 import type { HostState } from './hostState';
 
-/** The on-screen back button. */
-export function BackButton(props: { host: Host; state: HostState }) {
-  void props;
-  return <></>;
+/**
+ * The on-screen back button, shown on the configured paths of the page. It walks the page's
+ * history like the hardware button but never leaves the app.
+ */
+export function BackButton({ host, state }: { host: Host; state: HostState }) {
+  if (
+    !showsBackButton(
+      state.navState.url,
+      Environment.baseUrl,
+      Environment.showNativeBackButtonRequests,
+    )
+  ) {
+    return null;
+  }
+  return (
+    <Pressable
+      testID="back-button"
+      accessibilityRole="button"
+      onPress={() => {
+        backAction(host);
+      }}
+      style={styles.button}>
+      <Text style={styles.label}>بازگشت</Text>
+    </Pressable>
+  );
 }
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 16,
+    bottom: 24,
+    // Above the web view and every other overlay of the host screen.
+    zIndex: 2000,
+    elevation: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+    borderRadius: 20,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  label: { color: '#000000', fontSize: 15 },
+});
