@@ -1,16 +1,170 @@
+/**
+ * Push notifications: the notification channels, the permission, the FCM token, taps on
+ * notifications (their links go to the URL handler) and messages in the foreground.
+ */
 import type { LinkRecord } from '../app/hostState';
-import type { RemoteMessage } from '../platform/ports';
+import { AppStorage } from '../config/AppStorage';
+import { Environment } from '../config/Environment';
+import { isNonEmptyText, isOn } from '../config/values';
+import { log } from '../diagnostics/AppLog';
+import { platform } from '../platform/current';
+import type { LocalNotificationEvent, RemoteMessage, Unsubscribe } from '../platform/ports';
+import { reportException } from './ErrorReporting';
+import { prepareNotificationChannels } from './push/channels';
+import { linkOf } from './push/pushData';
+
+export { prepareNotificationChannels };
+
+export const TOKEN_KEY = 'fcmToken';
+export const DEV_TOPIC = 'dev';
+
+const LOCAL_EVENT_TITLE = 'Prepare: Notifee onForegroundEvent';
+const LOCAL_LINK_TITLE = 'Prepare: Notifee deep link';
+
+/** The subscriptions of the latest set-up, ended by `unsubscribe`. */
+let subscriptions: Unsubscribe[] = [];
+
+/** Runs a listener's work so that nothing it throws escapes into the push library. */
+function guarded(title: string, work: () => unknown): void {
+  try {
+    const result = work();
+    if (result instanceof Promise) {
+      result.catch(error => {
+        log(error, title);
+        reportException(error);
+      });
+    }
+  } catch (error) {
+    log(error, title);
+    reportException(error);
+  }
+}
+
+function openLink(onUrl: (link: LinkRecord) => void, data: unknown, title: string): void {
+  const url = linkOf(data);
+  if (url !== null) {
+    guarded(title, () => onUrl({ url }));
+  }
+}
+
+function onLocalEvent(onUrl: (link: LinkRecord) => void, event: LocalNotificationEvent): void {
+  const type: unknown = event?.type;
+  const detail: unknown = event?.detail;
+  log({ detail, type }, LOCAL_EVENT_TITLE);
+  if (type !== 'press' && type !== 'action_press') {
+    return;
+  }
+  const notification = (detail as { notification?: unknown } | undefined)?.notification;
+  const url = linkOf((notification as { data?: unknown } | undefined)?.data);
+  if (url !== null) {
+    log(url, LOCAL_LINK_TITLE);
+    guarded(LOCAL_LINK_TITLE, () => onUrl({ url }));
+  }
+}
+
+/** The permission, asked for when not yet given; true only when authorised. */
+async function hasNotificationPermission(): Promise<boolean> {
+  const push = platform().push;
+  if ((await push.hasPermission()) === 'authorized') {
+    return true;
+  }
+  return (await push.requestPermission()) === 'authorized';
+}
+
+/** Registers for remote messages and gets the token; a failure is reported and gives null. */
+async function registrationToken(): Promise<{ token: string | null; failed: boolean }> {
+  const push = platform().push;
+  try {
+    await push.registerDeviceForRemoteMessages();
+    const token: unknown = await push.getToken();
+    return { token: typeof token === 'string' ? token : null, failed: false };
+  } catch (error) {
+    reportException(error);
+    log(error, 'Prepare: FCM Token Error');
+    return { token: null, failed: true };
+  }
+}
+
+async function initialize(
+  onUrl: (link: LinkRecord) => void = () => {},
+  onForegroundMessage: (message: RemoteMessage) => unknown = () => {},
+): Promise<void> {
+  const { push, notifications } = platform();
+  await prepareNotificationChannels();
+
+  if (!(await hasNotificationPermission())) {
+    log('Push request declined.', 'Prepare: FCM Token');
+    return;
+  }
+
+  const { token, failed } = await registrationToken();
+
+  const stopOpened = push.onNotificationOpenedApp(message => {
+    log(message, 'Prepare: FCM onNotificationOpenedApp');
+    openLink(onUrl, message?.data, 'Prepare: FCM onNotificationOpenedApp');
+  });
+
+  // Not awaited: the launch notification may take a while and the set-up goes on without it.
+  push.getInitialNotification().then(
+    message => {
+      log(message ?? null, 'Prepare: FCM getInitialNotification');
+      openLink(onUrl, message?.data, 'Prepare: FCM getInitialNotification');
+    },
+    error => {
+      log(error, 'Prepare: FCM getInitialNotification');
+      reportException(error);
+    },
+  );
+
+  const launchedBy = await notifications.getInitialNotification();
+  openLink(onUrl, launchedBy?.notification?.data, LOCAL_LINK_TITLE);
+
+  const stopLocal = notifications.onForegroundEvent(event =>
+    guarded(LOCAL_EVENT_TITLE, () => onLocalEvent(onUrl, event)),
+  );
+
+  if (failed) {
+    log("Couldn't receive FCM Token.", 'Prepare: FCM Token');
+    // Kept for `unsubscribe` all the same: left running, they would open each link once more
+    // for every host screen that was torn down since.
+    subscriptions = [stopOpened, stopLocal];
+    return;
+  }
+
+  const stopMessages = push.onMessage(message =>
+    guarded('FCM Message', () => onForegroundMessage(message)),
+  );
+  log(token, 'Prepare: FCM Token');
+  if (isNonEmptyText(token)) {
+    await AppStorage.setItem(TOKEN_KEY, token);
+  }
+  if (!isOn(Environment.isProduction)) {
+    // Not awaited, and never undone: test builds keep receiving the "dev" messages.
+    Promise.resolve()
+      .then(() => push.subscribeToTopic(DEV_TOPIC))
+      .catch(error => log(error, 'Prepare: FCM Topic'));
+  }
+  subscriptions = [stopMessages, stopOpened, stopLocal];
+}
 
 export const PushService = {
-  async initialize(
-    onUrl: (link: LinkRecord) => void = () => {},
-    onForegroundMessage: (message: RemoteMessage) => unknown = () => {},
-  ): Promise<void> {
-    void onUrl;
-    void onForegroundMessage;
-  },
+  /** Sets up push; not awaited by start-up, which carries on whatever happens here. */
+  initialize,
+
+  /** The latest stored FCM token, or null. */
   async getToken(): Promise<string | null> {
-    return null;
+    const stored = await AppStorage.getItem(TOKEN_KEY);
+    return isNonEmptyText(stored) ? stored : null;
   },
-  unsubscribe(): void {},
+
+  /** Ends the subscriptions of the latest set-up; the list stays (ending twice is harmless). */
+  unsubscribe(): void {
+    for (const stop of subscriptions) {
+      try {
+        stop();
+      } catch (error) {
+        log(error, 'Push: unsubscribe');
+      }
+    }
+  },
 };

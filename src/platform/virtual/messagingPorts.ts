@@ -112,6 +112,7 @@ export class VirtualLocalNotifications implements LocalNotifications {
   }
   async displayNotification(notification: LocalNotification) {
     this.calls.record('notifications', 'displayNotification', [notification]);
+    this.failures.take('displayNotification');
     const id = notification.id ?? `local-${this.nextId++}`;
     this.displayed.push({ ...notification, id });
     return id;
