@@ -39,14 +39,22 @@ describe('web links', () => {
     ['https://app.tavrin.test/#/feed?tab=2', `https://app.tavrin.test/&${P}#/feed?tab=2`],
     ['https://social.tavrin.test/u/7', `https://social.tavrin.test/u/7?${P}`],
     ['https://card.tavrin.test/c?id=1', `https://card.tavrin.test/c?id=1&${P}`],
-    // A longer host name that merely begins with a base URL gets the parameters too.
-    ['https://app.tavrin.testing.example/x', `https://app.tavrin.testing.example/x?${P}`],
   ])('%s is loaded as %s', async (url, expected) => {
     const host = preparedHost();
     deepLinking(host, { url });
     await flushPromises();
     expect(page(host)).toBe(expected);
     expect(logged()).toEqual([['INTERNAL_URL for ' + url, 'DeepLinking: a URL']]);
+  });
+
+  it('a longer host name that merely begins with a base URL gets the parameters too', async () => {
+    // With prefix-only patterns the routing then keeps it in the web view.
+    device = installVirtualDevice({ config: { APP_SUPPORTED_DOMAINS: '["app\\\\.tavrin"]' } });
+    resetRoutingPatterns();
+    const host = preparedHost();
+    deepLinking(host, { url: 'https://app.tavrin.testing.example/x' });
+    await flushPromises();
+    expect(page(host)).toBe(`https://app.tavrin.testing.example/x?${P}`);
   });
 
   it.each<[string, string | null, string[], string]>([

@@ -73,9 +73,9 @@ describe('regexStartsWith', () => {
 describe('decideRouting over the test build configuration', () => {
   it('reads the lists the build configuration gives', () => {
     expect(Environment.supportedDomains).toEqual([
-      'app\\.tavrin\\.test',
-      'social\\.tavrin\\.test',
-      'card\\.tavrin\\.test',
+      'app\\.tavrin\\.test(?![\\w.-])',
+      'social\\.tavrin\\.test(?![\\w.-])',
+      'card\\.tavrin\\.test(?![\\w.-])',
     ]);
   });
 
@@ -98,9 +98,10 @@ describe('decideRouting over the test build configuration', () => {
     ['HTTPS://app.tavrin.test/feed', 'OPEN_LINK'],
     ['https://App.tavrin.test/feed', 'OPEN_LINK'],
     ['openinappbrowser://https://app.tavrin.test', 'OPEN_LINK'],
-    // Patterns match the start only: a pattern that does not end at a host boundary lets a
-    // longer host name through.
-    ['https://app.tavrin.test.evil.test', 'INTERNAL_URL'],
+    // Patterns match the start only, so the build's patterns end at the host's end: a longer
+    // host name is not the app's.
+    ['https://app.tavrin.test.evil.test', 'OPEN_LINK'],
+    ['https://app.tavrin.testing.example/x', 'OPEN_LINK'],
   ])('%s -> %s', (url, expected) => {
     expect(decideRouting(url)).toBe(expected);
   });
