@@ -1,0 +1,388 @@
+import { getLogs } from '../diagnostics/AppLog';
+import type { JsonValue } from '../platform/ports';
+import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
+import { installVirtualDevice } from '../testing/device';
+import type { ScriptStep, ScriptedServer } from '../testing/scriptedServer';
+import { fieldNameForConfigKey } from './dynamicConfigKeys';
+import {
+  resolveDynamicConfigValue,
+  updateEnvironment,
+  updateEnvironmentFromStorage,
+} from './DynamicEnvironment';
+import { Environment, setEnvironmentField } from './Environment';
+import { startApiServer } from './testing/apiServer';
+
+const SECONDS_KEY = 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS';
+const ENABLED_KEY = 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_ENABLED';
+const CONFIGS_PATH = '/platform/v1/configs?app_name=tavrin';
+
+let device: VirtualDevice;
+let server: ScriptedServer;
+
+const configs = (config: unknown): ScriptStep => ({ status: 200, body: { data: { config } } });
+const logLines = (title = 'EnvUpdater') =>
+  getLogs()
+    .filter(entry => entry.title === title)
+    .map(entry => entry.content);
+const stored = () => {
+  const text = device.storage.entries.get('Environment');
+  return text === undefined ? undefined : JSON.parse(text);
+};
+const storageCalls = () => device.calls.names(call => call.port === 'storage');
+
+async function setUp(script: ScriptStep[] = [], storedOverrides?: unknown) {
+  device = installVirtualDevice();
+  server = await startApiServer(device, script);
+  if (storedOverrides !== undefined) {
+    device.storage.entries.set('Environment', JSON.stringify(storedOverrides));
+  }
+}
+// The client's retry warnings go to the debug console.
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(async () => {
+  warn.mockRestore();
+  await server?.close();
+});
+
+describe('field names of configs keys', () => {
+  it.each([
+    ['APP_RELOAD_ON_NEW_VERSION', 'reloadOnNewVersion'],
+    ['APP_DROP_UNKOWN_URLS', 'dropUnkownUrls'],
+    ['APP_IN_APP_WEBVIEW_DOMAINS', 'inAppWebviewDomains'],
+    ['APP_ECRM_IOS_PROJECT_KEY', 'ecrmIosProjectKey'],
+    ['APP_SENTRY_DSN', 'sentryDsn'],
+    ['APP_PRODUCTION_MODE', 'productionMode'],
+    ['APP_MAIN_DOMAIN', 'mainDomain'],
+    ['APP_CODE_NAME', 'codeName'],
+    ['APP_LEVEL_2', 'level_2'],
+    ['APP_A__B', 'a_B'],
+    ['APP_TRAILING_', 'trailing_'],
+    ['baseUrl', 'baseUrl'],
+    ['isProduction', 'isProduction'],
+    ['app_main_domain', 'app_main_domain'],
+  ])('%s -> %s', (key, field) => {
+    expect(fieldNameForConfigKey(key)).toBe(field);
+  });
+});
+
+describe('a successful run against the backend', () => {
+  it('writes recognised keys, logs the others, stores exactly what it wrote', async () => {
+    const bodyText =
+      '{"data":{"config":{"APP_RELOAD_ON_NEW_VERSION":false,"APP_MAIN_DOMAIN":"other.tavrin.test",' +
+      '"baseUrl":"https://other.tavrin.test","APP_SUPPORTED_DOMAINS":["a\\\\.test"],' +
+      '"APP_FCM_ENABLED":"false","APP_DYNAMIC_ENVIRONMENT_ENABLED":null,"__proto__":"x"}}}';
+    await setUp([{ status: 200, body: bodyText, headers: { 'content-type': 'application/json' } }]);
+    await updateEnvironment();
+
+    expect(server.requests.map(r => [r.method, r.path, r.headers['content-type']])).toEqual([
+      ['GET', CONFIGS_PATH, 'application/json'],
+    ]);
+    expect(logLines()).toEqual([
+      bodyText,
+      'Updated Environment.reloadOnNewVersion to false',
+      'Key mainDomain not found in Environment module',
+      'Updated Environment.baseUrl to https://other.tavrin.test',
+      'Updated Environment.supportedDomains to ["a\\\\.test"]',
+      'Updated Environment.fcmEnabled to false',
+      'Updated Environment.dynamicEnvironmentEnabled to null',
+      'Key __proto__ not found in Environment module',
+      'Environment updated successfully',
+    ]);
+    expect(Environment).toMatchObject({
+      reloadOnNewVersion: false,
+      baseUrl: 'https://other.tavrin.test',
+      supportedDomains: ['a\\.test'],
+      // No conversion: the text stays a text, and counts as on.
+      fcmEnabled: 'false',
+      dynamicEnvironmentEnabled: null,
+      // Derived fields are not recomputed.
+      baseUrls: [
+        'https://app.tavrin.test',
+        'https://social.tavrin.test',
+        'https://card.tavrin.test',
+      ],
+    });
+    expect(Object.getPrototypeOf(Environment)).toBe(Object.prototype);
+    expect(stored()).toEqual({
+      reloadOnNewVersion: false,
+      baseUrl: 'https://other.tavrin.test',
+      supportedDomains: ['a\\.test'],
+      fcmEnabled: 'false',
+      dynamicEnvironmentEnabled: null,
+    });
+  });
+
+  it('an empty config object writes nothing, replaces the stored overrides and succeeds', async () => {
+    await setUp([configs({})], { maintenanceUrl: 'https://stored.test' });
+    await updateEnvironment();
+    expect(stored()).toEqual({});
+    expect(logLines().at(-1)).toBe('Environment updated successfully');
+    expect(device.errorTracking.exceptions).toEqual([]);
+  });
+
+  it('applies the stored overrides before the fetch; a fetched value wins within the run', async () => {
+    await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
+      maintenanceUrl: 'https://stored.test',
+      reloadAfterSwitchedToForegroundSeconds: null,
+      notAField: 1,
+    });
+    await updateEnvironment();
+
+    expect(device.calls.names(c => c.port === 'storage' || c.port === 'network')).toEqual([
+      'storage.getItem',
+      'network.fetch',
+      'storage.setItem',
+    ]);
+    expect(logLines()).toEqual([
+      // A stored null (from an earlier fallback to a null default) falls back again.
+      `${SECONDS_KEY} is malformed (null), fallback to env: 300`,
+      'Environment updated from storage',
+      JSON.stringify({ data: { config: { APP_MAINTENANCE_URL: 'https://fetched.test' } } }),
+      'Updated Environment.maintenanceUrl to https://fetched.test',
+      'Environment updated successfully',
+    ]);
+    expect(Environment.maintenanceUrl).toBe('https://fetched.test');
+    expect(Environment.reloadAfterSwitchedToForegroundSeconds).toBe(300);
+    // Stored members are applied without checking the field exists.
+    expect((Environment as unknown as Record<string, unknown>).notAField).toBe(1);
+    expect(stored()).toEqual({ maintenanceUrl: 'https://fetched.test' });
+  });
+
+  it('a stored value that is not an object, or a failed read, applies nothing', async () => {
+    for (const overrides of [null, [1, 2], 'text', 7]) {
+      await setUp([configs({})], overrides);
+      await updateEnvironmentFromStorage();
+      expect(logLines()).toEqual([]);
+      await server.close();
+    }
+    await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
+      maintenanceUrl: 'https://stored.test',
+    });
+    device.storage.failures.arm('getItem');
+    await updateEnvironment();
+    expect(logLines().includes('Environment updated from storage')).toBe(false);
+    expect(Environment.maintenanceUrl).toBe('https://fetched.test');
+    expect(logLines('App Storage: Error getting data')).toHaveLength(1);
+  });
+
+  it('a failed storage write still ends with success', async () => {
+    await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })]);
+    device.storage.failures.arm('setItem');
+    await updateEnvironment(2000, true);
+    expect(logLines('App Storage: Error saving data')).toHaveLength(1);
+    expect(logLines().at(-1)).toBe('Environment updated successfully');
+  });
+});
+
+describe('foreground-reload values', () => {
+  beforeEach(() => {
+    device = installVirtualDevice();
+    setEnvironmentField('reloadAfterSwitchedToForegroundSecondsDefault', 45);
+    setEnvironmentField('reloadAfterSwitchedToForegroundEnabledDefault', false);
+  });
+
+  it.each<[string, string, JsonValue, JsonValue, string | null]>([
+    ['seconds', 'reloadAfterSwitchedToForegroundSeconds', '120', 120, null],
+    ['seconds', 'reloadAfterSwitchedToForegroundSeconds', 0, 0, null],
+    [
+      'seconds',
+      'reloadAfterSwitchedToForegroundSeconds',
+      'abc',
+      45,
+      `${SECONDS_KEY} is malformed ("abc"), fallback to env: 45`,
+    ],
+    [
+      'seconds',
+      'reloadAfterSwitchedToForegroundSeconds',
+      -5,
+      45,
+      `${SECONDS_KEY} is malformed (-5), fallback to env: 45`,
+    ],
+    [
+      'seconds',
+      'reloadAfterSwitchedToForegroundSeconds',
+      null,
+      45,
+      `${SECONDS_KEY} is malformed (null), fallback to env: 45`,
+    ],
+    ['enabled', 'reloadAfterSwitchedToForegroundEnabled', 'true', true, null],
+    ['enabled', 'reloadAfterSwitchedToForegroundEnabled', false, false, null],
+    [
+      'enabled',
+      'reloadAfterSwitchedToForegroundEnabled',
+      'yes',
+      false,
+      `${ENABLED_KEY} is malformed ("yes"), fallback to env: false`,
+    ],
+    [
+      'enabled',
+      'reloadAfterSwitchedToForegroundEnabled',
+      { on: 1 },
+      false,
+      `${ENABLED_KEY} is malformed ({"on":1}), fallback to env: false`,
+    ],
+    ['other', 'maintenanceUrl', 'false', 'false', null],
+  ])('%s: %s with %j gives %j', (_kind, field, value, expected, line) => {
+    expect(resolveDynamicConfigValue(field, value)).toEqual(expected);
+    expect(logLines()).toEqual(line === null ? [] : [line]);
+  });
+
+  it('through a fetch, the fallback value is written and stored', async () => {
+    server = await startApiServer(device, [configs({ [SECONDS_KEY]: 'soon' })]);
+    await updateEnvironment();
+    expect(Environment.reloadAfterSwitchedToForegroundSeconds).toBe(45);
+    expect(stored()).toEqual({ reloadAfterSwitchedToForegroundSeconds: 45 });
+    expect(logLines()).toContain(
+      'Updated Environment.reloadAfterSwitchedToForegroundSeconds to 45',
+    );
+  });
+});
+
+describe('runs that end early', () => {
+  it.each<[string, JsonValue]>([
+    ['false', false],
+    ['null', null],
+    ['0', 0],
+    ['the empty text', ''],
+  ])(
+    'dynamic environment off (%s): one log line, nothing read, fetched or written',
+    async (_name, value) => {
+      await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
+        maintenanceUrl: 'x',
+      });
+      setEnvironmentField('dynamicEnvironmentEnabled', value);
+      await updateEnvironment(100, true);
+      expect(logLines()).toEqual(['Dynamic environment is not enabled']);
+      expect(storageCalls()).toEqual([]);
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  type Bad = { name: string; answers: ScriptStep[]; error: string; requests: number };
+  const bad: Bad[] = [
+    {
+      name: 'status 204',
+      answers: [{ status: 204 }],
+      error: 'Failed to fetch environment configuration',
+      requests: 1,
+    },
+    {
+      name: 'status 201',
+      answers: [{ status: 201, body: { data: { config: { APP_MAINTENANCE_URL: 'y' } } } }],
+      error: 'Failed to fetch environment configuration',
+      requests: 1,
+    },
+    {
+      name: 'no data',
+      answers: [{ status: 200, body: { config: { APP_MAINTENANCE_URL: 'y' } } }],
+      error: 'Environment configuration is empty',
+      requests: 1,
+    },
+    {
+      name: 'data is a list',
+      answers: [{ status: 200, body: { data: [{ config: {} }] } }],
+      error: 'Environment configuration is empty',
+      requests: 1,
+    },
+    {
+      name: 'a text body',
+      answers: [{ status: 200, body: '<html>busy</html>' }],
+      error: 'Environment configuration is empty',
+      requests: 1,
+    },
+    ...[null, false, 0, ''].map(config => ({
+      name: `config ${JSON.stringify(config)}`,
+      answers: [configs(config)],
+      error: 'Environment configuration is empty',
+      requests: 1,
+    })),
+    {
+      name: 'config absent',
+      answers: [{ status: 200, body: { data: {} } }],
+      error: 'Environment configuration is empty',
+      requests: 1,
+    },
+    {
+      name: 'config a list',
+      answers: [configs([{ APP_MAINTENANCE_URL: 'y' }])],
+      error: 'Environment configuration is not an object',
+      requests: 1,
+    },
+    {
+      name: 'config a text',
+      answers: [configs('APP_MAINTENANCE_URL')],
+      error: 'Environment configuration is not an object',
+      requests: 1,
+    },
+    {
+      name: 'config true',
+      answers: [configs(true)],
+      error: 'Environment configuration is not an object',
+      requests: 1,
+    },
+    {
+      name: '404',
+      answers: [{ status: 404 }],
+      error: 'Request failed with status code 404',
+      requests: 1,
+    },
+    {
+      name: 'server errors throughout',
+      answers: [{ status: 500 }],
+      error: 'Request failed with status code 500',
+      requests: 5,
+    },
+  ];
+
+  it.each(bad)('$name: reported, logged, nothing written or stored', async row => {
+    const overrides = { maintenanceUrl: 'https://stored.test' };
+    await setUp(row.answers, overrides);
+    const before = JSON.stringify({ ...Environment, maintenanceUrl: 'https://stored.test' });
+
+    await expect(updateEnvironment(100, false)).resolves.toBeUndefined();
+    await expect(updateEnvironment(100, true)).rejects.toThrow(row.error);
+
+    expect(server.requests).toHaveLength(row.requests * 2);
+    expect(JSON.stringify(Environment)).toBe(before);
+    expect(stored()).toEqual(overrides);
+    expect(storageCalls()).toEqual(['storage.getItem', 'storage.getItem']);
+    expect(device.errorTracking.exceptions.map(e => (e.error as Error).message)).toEqual([
+      row.error,
+      row.error,
+    ]);
+    const errors = logLines('EnvUpdater: Error updating environment');
+    expect(errors).toHaveLength(2);
+    expect(errors[0]).toContain(row.error);
+  });
+});
+
+describe('start-up against an unreachable backend', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('the 100 ms run makes five requests and fails towards its caller', async () => {
+    await setUp([{ delayMs: 2000, then: configs({}) }]);
+    await expect(updateEnvironment(100, true)).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    expect(server.requests).toHaveLength(5);
+    expect(server.requests.every(r => r.path === CONFIGS_PATH)).toBe(true);
+  });
+
+  it('the background run makes five 2000 ms requests and ends with the error line', async () => {
+    jest.useFakeTimers();
+    device = installVirtualDevice();
+    device.network.route(() => new Promise(() => {}));
+    let done = false;
+    const run = updateEnvironment().then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(9999);
+    expect([device.network.requests.length, done]).toEqual([5, false]);
+    // The fifth time-out ends the run (each 0 ms wait takes the timers' minimum of 1 ms).
+    await jest.advanceTimersByTimeAsync(10);
+    await run;
+    expect(logLines('EnvUpdater: Error updating environment')).toHaveLength(1);
+    expect(device.network.requests[0].resource).toBe(`https://api.tavrin.test${CONFIGS_PATH}`);
+  });
+});
