@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { createHost, LandingBrowserHandle } from '../app/Host';
-import { landingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
+import { buildLandingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
 import { setEnvironmentField } from '../config/Environment';
 import { getLogs } from '../diagnostics/AppLog';
 import type { OsName } from '../platform/ports';
@@ -153,7 +153,9 @@ describe('web view', () => {
     });
     expect('allowsProtectedMedia' in props.settings).toBe(false);
     expect('webviewDebuggingEnabled' in props.settings).toBe(false);
-    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(landingBeforeContentCode);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(
+      buildLandingBeforeContentCode('app.tavrin.test'),
+    );
     expect(props.injectedJavaScript).toBe(landingOnloadCode);
   });
 });

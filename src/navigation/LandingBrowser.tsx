@@ -10,9 +10,9 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { appColor } from '../app/colors';
 import type { LandingBrowserHandle } from '../app/Host';
 import { mainWebViewSettings } from '../app/mainWebView';
-import { landingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
+import { buildLandingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
 import { Environment } from '../config/Environment';
-import { textList } from '../config/values';
+import { textForm, textList } from '../config/values';
 import { platform } from '../platform/current';
 import type { WebViewHandle, WebViewProps, WebViewSettings } from '../platform/ports';
 import {
@@ -53,7 +53,10 @@ export function landingWebViewProps(
   return {
     name: 'landing',
     applicationNameForUserAgent: Environment.userSource,
-    injectedJavaScriptBeforeContentLoaded: landingBeforeContentCode,
+    // `opener` names the app's web domain, so a landing page can tell the app opened it.
+    injectedJavaScriptBeforeContentLoaded: buildLandingBeforeContentCode(
+      textForm(Environment.baseDomain),
+    ),
     injectedJavaScript: landingOnloadCode,
     originWhitelist: textList(Environment.allAllowedLinkings),
     settings: landingWebViewSettings(textInteraction),
