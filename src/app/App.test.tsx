@@ -3,6 +3,9 @@ import React from 'react';
 import { Environment } from '../config/Environment';
 import { getLogs, log } from '../diagnostics/AppLog';
 import { requestAppReload } from '../lifecycle/AppReload';
+import { platform } from '../platform/current';
+import { textResponse } from '../platform/virtual/networkPort';
+import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice, flushPromises } from '../testing/device';
 import { App } from './App';
 import type { Host } from './Host';
@@ -38,6 +41,10 @@ function recordingServices(calls: string[], overrides: Partial<HostServices> = {
 
 async function renderApp(services: HostServices) {
   const hosts: Host[] = [];
+  // The update checker mounts once start-up ends; these tests are not about its answer.
+  (platform() as VirtualDevice).network.route(request =>
+    request.resource.includes('/platform/v1/versions') ? textResponse(204) : undefined,
+  );
   await render(
     <AppWiringContext.Provider value={{ services, onHost: host => hosts.push(host) }}>
       <App />
