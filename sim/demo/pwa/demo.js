@@ -1,0 +1,182 @@
+/* eslint-env browser */
+/*
+ * The demo PWA's script, and the reference for PWA developers: how a page talks to the app.
+ *
+ * The app gives the page two scripts. The one before the page's content sets
+ * `window.isOpenedInApplication` to true, wraps the console (console.log and friends go to the
+ * app's log instead of the page's console) and installs error handlers that forward uncaught
+ * errors. The one after each load installs the page functions `appEvent`, `appFetch`,
+ * `appUsertoken` and `injectEcrmDeviceInfo`, and replaces `navigator.canShare` and
+ * `navigator.share`. So: test `isOpenedInApplication` from your first script, but call the
+ * installed functions only after the page's `load` event, and always test that they exist
+ * (the same page also runs in a plain browser).
+ *
+ * The app calls back into the page by injecting scripts that call the page's own functions,
+ * when the page defines them: `appDeviceInfoIsReady` (after setting `window.appDeviceInfo`),
+ * `eCRM` (the page's eCRM library), `appFocus` and `appBlur`. It posts location answers as
+ * message events (on Android on `document`, on iOS on `window`).
+ */
+(function () {
+  'use strict';
+
+  var receivedList = document.getElementById('received');
+
+  /** Shows one thing the app sent or did to this page (newest first). */
+  function show(what, detail) {
+    var item = document.createElement('li');
+    item.textContent = what + (detail === undefined ? '' : ' ' + stringify(detail));
+    item.dataset.what = what;
+    receivedList.insertBefore(item, receivedList.firstChild);
+  }
+
+  function stringify(value) {
+    try {
+      return typeof value === 'string' ? value : JSON.stringify(value);
+    } catch (error) {
+      return String(value);
+    }
+  }
+
+  /** Calls an installed page function when the app has installed it. */
+  function callInstalled(name, args) {
+    if (typeof window[name] !== 'function') {
+      show('not in the app:', name + ' is not installed');
+      return undefined;
+    }
+    return window[name].apply(window, args);
+  }
+
+  /**
+   * Posts a raw bridge message. Every message is the JSON text of an object with `source`
+   * "rnbridge" and a `type`; the installed functions build these for you. Only
+   * "requestLocation" and "clearWatch" have no installed function.
+   */
+  function postToApp(message) {
+    if (!window.ReactNativeWebView) {
+      show('not in the app:', 'no ReactNativeWebView');
+      return;
+    }
+    window.ReactNativeWebView.postMessage(JSON.stringify(message));
+  }
+
+  document.getElementById('in-app').textContent = window.isOpenedInApplication ? 'yes' : 'no';
+  document.getElementById('page-url').textContent = location.pathname;
+
+  // ---------------------------------------------------------------------------------------
+  // Functions of the page that the app calls.
+
+  /** The app set `window.appDeviceInfo` (the device's facts and identifiers) and calls this. */
+  window.appDeviceInfoIsReady = function () {
+    show('appDeviceInfoIsReady', window.appDeviceInfo);
+  };
+
+  /** The page's eCRM library; the app calls it with "injectDevice" and the device's ids. */
+  window.eCRM = function (command, details) {
+    show('eCRM', { command: command, details: details });
+  };
+
+  /** The app came back to the foreground, or the landing browser closed. */
+  window.appFocus = function () {
+    show('appFocus');
+  };
+
+  /** The app left the foreground, or the landing browser opened over the page. */
+  window.appBlur = function () {
+    show('appBlur');
+  };
+
+  // Answers to "requestLocation": "location" with the fix, or "location-error" (code 1).
+  function onAppMessage(event) {
+    var message;
+    try {
+      message = JSON.parse(event.data);
+    } catch (error) {
+      show('message (not JSON)', event.data);
+      return;
+    }
+    show('message', message);
+  }
+  document.addEventListener('message', onAppMessage); // Android
+  window.addEventListener('message', function (event) {
+    // iOS posts on the window. Ignore messages of other windows (frames, extensions).
+    if (event.source === null || event.source === window) {
+      onAppMessage(event);
+    }
+  });
+
+  // ---------------------------------------------------------------------------------------
+  // What the page asks of the app.
+
+  function on(id, handler) {
+    document.getElementById(id).addEventListener('click', handler);
+  }
+
+  // A raw "log" message: the app writes its `log` list under the title "PWA log".
+  on('post-log', function () {
+    postToApp({ source: 'rnbridge', type: 'log', log: ['hello from the demo page'] });
+  });
+
+  // Inside the app the wrapped console forwards these to the app's log, not the page's console.
+  on('console-log', function () {
+    console.log('console line from the demo page', { at: location.pathname });
+  });
+
+  // An attribution event: event code, transaction id (or null) and any JSON value as info.
+  on('app-event', function () {
+    callInstalled('appEvent', ['demo01', 'txn-' + Date.now(), { plan: 'gold' }]);
+  });
+
+  // Hand the signed-in user's token to the app; it registers the device with the backend and
+  // then delivers `appDeviceInfo` to `appDeviceInfoIsReady`. A token that is not a text is
+  // refused (the function answers false).
+  on('app-token', function () {
+    callInstalled('appUsertoken', ['demo-user-token']);
+  });
+
+  // Ask for the eCRM device id; it arrives through `window.eCRM("injectDevice", ...)`.
+  on('ecrm-device', function () {
+    callInstalled('injectEcrmDeviceInfo', []);
+  });
+
+  // A request made by the app's own network stack (no CORS, retried with back-off). The
+  // callback gets (response text, status), or (null, status) when every attempt failed.
+  on('app-fetch', function () {
+    callInstalled('appFetch', [
+      'https://api.tavrin.test/demo/echo?from=demo',
+      function (text, status) {
+        show('appFetch answer', { status: status, text: text });
+      },
+      { method: 'GET', headers: { accept: 'application/json' } },
+      2,
+    ]);
+  });
+
+  // Inside the app, `share` posts the data to the app's share sheet and answers nothing;
+  // `canShare` always answers true.
+  on('share', function () {
+    var data = { title: 'Tavrin', text: 'Look at this', url: location.href };
+    if (navigator.canShare && navigator.canShare(data)) {
+      navigator.share(data);
+    }
+  });
+
+  // Uncaught errors reach the app as "error" messages and do not show in the page's console.
+  on('throw', function () {
+    setTimeout(function () {
+      throw new Error('demo error thrown on purpose');
+    });
+  });
+
+  on('location', function () {
+    postToApp({ source: 'rnbridge', type: 'requestLocation' });
+  });
+
+  on('clear-watch', function () {
+    postToApp({ source: 'rnbridge', type: 'clearWatch' });
+  });
+
+  // Inside the app a new window is not opened: the app's routing decides where the URL goes.
+  on('window-open', function () {
+    window.open('https://app.tavrin.test/page2.html?from=window-open');
+  });
+})();

@@ -1,0 +1,128 @@
+/**
+ * Bundles the app for the browser (react-native → react-native-web) once per set of sources:
+ * the bundle is cached in the temp directory under a hash of every input file, so each test
+ * file and each `npm start` after the first reuses it.
+ */
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+
+export const repoRoot = join(__dirname, '..', '..');
+
+const sourceDirs = ['src', join('sim', 'web')];
+// The build's own options count too: this file is among the inputs.
+const sourceFiles = [
+  join('sim', 'protocol.ts'),
+  join('sim', 'host', 'bundle.ts'),
+  'package-lock.json',
+];
+
+function listFiles(dir: string, into: string[]): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      listFiles(path, into);
+    } else if (!/\.test\.tsx?$/.test(entry.name)) {
+      into.push(path);
+    }
+  }
+}
+
+function sourcesHash(): string {
+  const files: string[] = sourceFiles.map(file => join(repoRoot, file));
+  for (const dir of sourceDirs) {
+    listFiles(join(repoRoot, dir), files);
+  }
+  const hash = createHash('sha256');
+  for (const file of files.sort()) {
+    if (existsSync(file)) {
+      hash.update(file).update('\0').update(readFileSync(file)).update('\0');
+    }
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+let pending: Promise<string> | null = null;
+
+/** The path of the browser bundle of the app, building it when the sources changed. */
+export function webBundle(): Promise<string> {
+  pending ??= buildWebBundle().catch(error => {
+    pending = null;
+    throw error;
+  });
+  return pending;
+}
+
+async function buildWebBundle(): Promise<string> {
+  const dir = join(tmpdir(), 'tavrin-sim-bundle');
+  const outfile = join(dir, `app-${sourcesHash()}.js`);
+  if (existsSync(outfile) && statSync(outfile).size > 0) {
+    return outfile;
+  }
+  mkdirSync(dir, { recursive: true });
+  // Written under a private name and renamed, so parallel runs never read half a bundle.
+  const partial = `${outfile}.${process.pid}.partial`;
+  await build({
+    entryPoints: [join(repoRoot, 'sim', 'web', 'main.tsx')],
+    outfile: partial,
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome110',
+    jsx: 'automatic',
+    sourcemap: 'inline',
+    logLevel: 'error',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    loader: { '.png': 'dataurl', '.jpg': 'dataurl', '.js': 'jsx' },
+    alias: { 'react-native': 'react-native-web' },
+    define: {
+      __DEV__: 'true',
+      'process.env.NODE_ENV': '"development"',
+      global: 'globalThis',
+    },
+    plugins: [
+      {
+        // react-native-web mounts modals on the page's body; the simulator keeps them on the
+        // phone screen.
+        name: 'phone-modal-portal',
+        setup(pluginBuild) {
+          pluginBuild.onResolve({ filter: /^\.\/ModalPortal$/ }, args =>
+            args.importer.includes(join('react-native-web', 'dist'))
+              ? { path: join(repoRoot, 'sim', 'web', 'ModalPortal.tsx') }
+              : undefined,
+          );
+        },
+      },
+    ],
+  });
+  renameSync(partial, outfile);
+  pruneOldBundles(dir, outfile);
+  return outfile;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Bundles of older sources are removed after a day, so the cache does not grow without end. */
+function pruneOldBundles(dir: string, keep: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    try {
+      if (path !== keep && Date.now() - statSync(path).mtimeMs > DAY_MS) {
+        rmSync(path, { force: true });
+      }
+    } catch {
+      // Another run removed it first.
+    }
+  }
+}

@@ -1,0 +1,81 @@
+/**
+ * The wire between the simulator's Node host and the app running in the Chromium page.
+ * The page calls the host through the exposed binding `__simHost`; the host calls the page
+ * through the globals declared at the end. Both sides import these types only.
+ */
+import type { WebViewNavigationRequest } from '../src/platform/ports';
+
+/** An HTTP request the app's own network stack makes (through the host, never the page). */
+export interface HostFetchRequest {
+  resource: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export type HostFetchAnswer =
+  | { ok: true; status: number; headers: Record<string, string>; body: string }
+  | { ok: false; error: string };
+
+/** Something the app asked the device for, shown in the panel log and streamed to the terminal. */
+export interface DeviceNotice {
+  port: string;
+  method: string;
+  text: string;
+}
+
+/** What the page asks of the host. */
+export type HostCommand =
+  | {
+      kind: 'registerWebView';
+      webView: string;
+      beforeContent: string;
+      afterLoad: string;
+      appName: string;
+    }
+  | { kind: 'unregisterWebView'; webView: string }
+  /** The app gives the web view a new source: the next load of that URL skips the check. */
+  | { kind: 'expectLoad'; webView: string; url: string }
+  /** A later source: the frame that exists already loads it (keeping its history). */
+  | { kind: 'navigate'; webView: string; url: string }
+  | { kind: 'inject'; webView: string; script: string }
+  | { kind: 'post'; webView: string; text: string }
+  | { kind: 'reload'; webView: string }
+  | { kind: 'goBack'; webView: string }
+  | { kind: 'clearCache'; webView: string }
+  | { kind: 'fetch'; request: HostFetchRequest }
+  /** A failure switch of the demo backend ("versions", "configs", "deviceInfo"). */
+  | { kind: 'setBackendSwitch'; endpoint: string; value: string }
+  /** The panel's network switch: off fails the app's requests and the web views' loads. */
+  | { kind: 'setNetwork'; on: boolean }
+  | { kind: 'log'; title: string; content: string; time: string }
+  | { kind: 'notice'; notice: DeviceNotice }
+  /** The set of overlays on the phone screen changed (the host screenshots it). */
+  | { kind: 'overlays'; overlays: string[] };
+
+/** Web view events the host raises in the page, by web view name. */
+export type WebViewEvent =
+  | { kind: 'loadStart'; webView: string; url: string }
+  | { kind: 'loadEnd'; webView: string; url: string; canGoBack: boolean }
+  | { kind: 'loadError'; webView: string; url: string; code: number; description: string }
+  | { kind: 'httpError'; webView: string; url: string; statusCode: number; description: string }
+  | { kind: 'navigation'; webView: string; url: string; canGoBack: boolean; loading: boolean }
+  | { kind: 'message'; webView: string; data: string; url: string }
+  | { kind: 'openWindow'; webView: string; url: string };
+
+/** The name of the `<iframe>` of a web view; the host finds a web view's frame by it. */
+export const frameNameOf = (webView: string): string => `rn-webview:${webView}`;
+
+/** The web view a frame name belongs to, or null for any other frame. */
+export function webViewOfFrameName(frameName: string | null | undefined): string | null {
+  return frameName && frameName.startsWith('rn-webview:')
+    ? frameName.slice('rn-webview:'.length)
+    : null;
+}
+
+/** The page globals the host calls. */
+export interface SimPageGlobals {
+  __simHost(command: HostCommand): Promise<unknown>;
+  __simWebViewEvent(event: WebViewEvent): void;
+  __simShouldStart(webView: string, request: WebViewNavigationRequest): boolean;
+}

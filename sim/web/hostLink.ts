@@ -1,0 +1,72 @@
+/** The page's side of the wire to the Node host (see `../protocol.ts`). */
+import type { WebViewNavigationRequest } from '../../src/platform/ports';
+import type { HostCommand, SimPageGlobals, WebViewEvent } from '../protocol';
+
+type PageWindow = Window & Partial<SimPageGlobals>;
+const page = window as PageWindow;
+
+/** Sends a command to the host; fails when the page runs without a host. */
+export function sendToHost<T = unknown>(command: HostCommand): Promise<T> {
+  const binding = page.__simHost;
+  if (!binding) {
+    return Promise.reject(new Error('The simulator host is not connected'));
+  }
+  return binding(command) as Promise<T>;
+}
+
+/** Sends a command whose answer nobody waits for; a failure is only printed. */
+export function tellHost(command: HostCommand): void {
+  sendToHost(command).catch(error =>
+    console.warn('[sim] host command failed', command.kind, error),
+  );
+}
+
+const eventHandlers = new Map<string, Set<(event: WebViewEvent) => void>>();
+const navigationChecks = new Map<string, (request: WebViewNavigationRequest) => boolean>();
+
+/** Web view events for one web view, as the host raises them. */
+export function onWebViewEvent(webView: string, handler: (event: WebViewEvent) => void) {
+  const set = eventHandlers.get(webView) ?? new Set();
+  eventHandlers.set(webView, set);
+  set.add(handler);
+  return () => {
+    set.delete(handler);
+  };
+}
+
+/** The synchronous navigation check of one web view; the host asks it per navigation. */
+export function setNavigationCheck(
+  webView: string,
+  check: ((request: WebViewNavigationRequest) => boolean) | null,
+): void {
+  if (check) {
+    navigationChecks.set(webView, check);
+  } else {
+    navigationChecks.delete(webView);
+  }
+}
+
+page.__simWebViewEvent = event => {
+  for (const handler of [...(eventHandlers.get(event.webView) ?? [])]) {
+    try {
+      handler(event);
+    } catch (error) {
+      console.error('[sim] web view event handler failed', event.kind, error);
+    }
+  }
+};
+
+// A web view that is not mounted refuses nothing; a check that throws refuses the load, as a
+// crashing handler would leave the device's web view without a verdict.
+page.__simShouldStart = (webView, request) => {
+  const check = navigationChecks.get(webView);
+  if (!check) {
+    return true;
+  }
+  try {
+    return check(request) === true;
+  } catch (error) {
+    console.error('[sim] navigation check failed', error);
+    return false;
+  }
+};

@@ -1,0 +1,286 @@
+/**
+ * The simulator's web entry: binds a simulator platform (the virtual device, with the host's
+ * network and iframe web views), starts the app's process as the device's entry does, renders
+ * the root view with react-native-web, and wires the control panel.
+ */
+import { AppRegistry, RootTag } from 'react-native';
+import { startProcess } from '../../src/app/entry';
+import { getLogs, LogEntry, watchLog } from '../../src/diagnostics/AppLog';
+import type { PermissionStatus, Platform, RemoteMessage } from '../../src/platform/ports';
+import { VirtualDevice } from '../../src/platform/virtual/VirtualDevice';
+import type { DeviceNotice } from '../protocol';
+import { sendToHost, tellHost } from './hostLink';
+import { HostNetwork } from './HostNetwork';
+import { IframeWebViewComponent } from './IframeWebView';
+import { watchOverlays } from './overlayWatch';
+import { appendPanelLog, wirePanel } from './panel';
+import { drawPhoneUi, PhoneUiState } from './phoneUi';
+import { SimSnapshot, SimPageConfig, BackOutcome } from './simTypes';
+
+const config = JSON.parse(
+  document.getElementById('sim-config')?.textContent ?? '{}',
+) as SimPageConfig;
+const buildConfig = config.buildConfig;
+
+// Android's release for an API level, as the device reports it.
+const androidRelease: Record<number, string> = { 33: '13', 34: '14', 35: '15', 36: '16' };
+
+const device = new VirtualDevice({
+  os: 'android',
+  version: config.apiLevel,
+  buildConfig,
+  facts: {
+    version: buildConfig.VERSION_NAME ?? '0.0.0',
+    readableVersion: `${buildConfig.VERSION_NAME ?? '0.0.0'}.1`,
+    bundleId:
+      (buildConfig.APPLICATION_ID ?? '') + (buildConfig.ANDROID_APPLICATION_ID_SUFFIX ?? ''),
+    systemVersion: androidRelease[config.apiLevel] ?? String(config.apiLevel),
+    userAgent: config.webViewUserAgent,
+    model: 'Simulator',
+    deviceName: 'Desktop simulator',
+  },
+});
+// Permission prompts wait for the panel's answer, as a real prompt waits for the user.
+device.permissions.autoAnswer = null;
+
+const ports: Platform = { ...device, network: new HostNetwork(), WebView: IframeWebViewComponent };
+
+// ---------------------------------------------------------------------------
+// What the app asked of the device: the panel log and the terminal.
+
+const noticed = new Set([
+  'alerts.alert',
+  'toasts.show',
+  'linking.openURL',
+  'linking.sendIntent',
+  'inAppBrowser.open',
+  'sharing.open',
+  'sharing.share',
+  'clipboard.setString',
+  'notifications.displayNotification',
+  'permissions.request',
+  'permissions.requestMultiple',
+  'errorTracking.captureMessage',
+  'errorTracking.captureException',
+  'adTrace.trackEvent',
+]);
+const notices: DeviceNotice[] = [];
+
+function shortText(args: unknown[]): string {
+  const text = args
+    .map(arg => {
+      if (typeof arg === 'string') {
+        return arg;
+      }
+      try {
+        return JSON.stringify(arg) ?? String(arg);
+      } catch {
+        return String(arg);
+      }
+    })
+    .join(' ');
+  return text.length > 300 ? `${text.slice(0, 300)}…` : text;
+}
+
+const record = device.calls.record.bind(device.calls);
+device.calls.record = (port, method, args) => {
+  record(port, method, args);
+  if (noticed.has(`${port}.${method}`)) {
+    const notice: DeviceNotice = { port, method, text: shortText(args) };
+    notices.push(notice);
+    appendPanelLog(`${port}.${method}`, notice.text);
+    tellHost({ kind: 'notice', notice });
+  }
+  if (port === 'alerts' || port === 'toasts') {
+    queueMicrotask(redraw);
+  }
+};
+
+const toasts: string[] = [];
+const showToast = device.toasts.show.bind(device.toasts);
+device.toasts.show = (text, duration) => {
+  showToast(text, duration);
+  toasts.push(text);
+  redraw();
+  setTimeout(
+    () => {
+      toasts.splice(toasts.indexOf(text), 1);
+      redraw();
+    },
+    duration === 'long' ? 3500 : 2000,
+  );
+};
+
+const promptQueue: string[][] = [];
+device.permissions.onPrompt = permissions => {
+  promptQueue.push(permissions);
+  redraw();
+};
+
+function uiState(): PhoneUiState {
+  return {
+    alert: device.alerts.open[device.alerts.open.length - 1] ?? null,
+    toasts: [...toasts],
+    prompt: promptQueue[0] ?? null,
+    inBackground: device.appState.current() !== 'active',
+  };
+}
+
+const systemLayer = document.getElementById('phone-system') as HTMLElement;
+function redraw(): void {
+  drawPhoneUi(systemLayer, uiState(), {
+    pressAlertButton: text => control.pressAlertButton(text),
+    answerPermission: status => control.answerPermission(status),
+    bringToForeground: () => control.setAppState('active'),
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Controls: the panel's buttons and the host's API both use these.
+
+let networkOn = true;
+
+const control = {
+  /** A hardware back press; an open dialog takes it, as a non-cancelable Android dialog does. */
+  back(): BackOutcome {
+    if (device.alerts.open.length > 0 || promptQueue.length > 0) {
+      appendPanelLog('back', 'taken by the open dialog');
+      return 'dialog';
+    }
+    // An open modal layer takes the press as an Android dialog does: its request to close
+    // (react-native-web raises it on Escape).
+    const modals = Array.from(document.querySelectorAll('#phone-modals > div')).filter(
+      layer => layer.childElementCount > 0,
+    );
+    if (modals.length > 0) {
+      document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+      appendPanelLog('back', 'taken by the open modal layer');
+      return 'modal';
+    }
+    if (device.backButton.press()) {
+      return 'handled';
+    }
+    appendPanelLog('back', 'not handled: the system leaves the app');
+    control.setAppState('background');
+    return 'left';
+  },
+  setAppState(state: string): void {
+    device.appState.set(state);
+    appendPanelLog('app state', state);
+    redraw();
+  },
+  openLink(url: string): void {
+    appendPanelLog('link', url);
+    device.linking.emitUrl(url);
+  },
+  /** A push message: the foreground handler while active, the background handler otherwise. */
+  push(message: RemoteMessage): void {
+    appendPanelLog('push', shortText([message]));
+    if (device.appState.current() === 'active') {
+      device.push.emitForegroundMessage(message);
+    } else {
+      device.push.deliverInBackground(message).catch(error => console.error(error));
+    }
+  },
+  /** The user taps a push notification: it brings the app to the foreground. */
+  tapNotification(message: RemoteMessage): void {
+    appendPanelLog('notification tap', shortText([message]));
+    control.setAppState('active');
+    device.push.tapNotification(message);
+  },
+  /** The user taps the newest notification the app displayed itself. */
+  tapLocalNotification(): boolean {
+    const notification = device.notifications.displayed[device.notifications.displayed.length - 1];
+    if (!notification) {
+      return false;
+    }
+    control.setAppState('active');
+    device.notifications.press(notification);
+    return true;
+  },
+  answerPermission(status: PermissionStatus): boolean {
+    if (promptQueue.length === 0) {
+      return false;
+    }
+    promptQueue.shift();
+    device.permissions.answerPending(status);
+    appendPanelLog('permission', status);
+    redraw();
+    return true;
+  },
+  pressAlertButton(text: string): boolean {
+    const top = device.alerts.open[device.alerts.open.length - 1];
+    if (!top || !top.buttons.some(b => b.text === text)) {
+      if (top && top.buttons.length === 0) {
+        device.alerts.dismiss();
+        redraw();
+        return true;
+      }
+      return false;
+    }
+    appendPanelLog('alert button', text);
+    device.alerts.press(text);
+    redraw();
+    return true;
+  },
+  async setNetwork(on: boolean): Promise<void> {
+    await sendToHost({ kind: 'setNetwork', on });
+    networkOn = on;
+    device.network.offline = !on;
+    const label = document.getElementById('network-state');
+    if (label) {
+      label.textContent = on ? 'on' : 'off';
+    }
+    appendPanelLog('network', on ? 'on' : 'off');
+  },
+  snapshot(): SimSnapshot {
+    return {
+      alerts: device.alerts.open.map(a => ({
+        title: a.title,
+        message: a.message ?? null,
+        buttons: a.buttons.map(b => b.text),
+      })),
+      alertsShown: device.alerts.shown.length,
+      toasts: device.toasts.shown.map(t => t.text),
+      opened: [...device.linking.opened],
+      intents: [...device.linking.intents],
+      inAppBrowser: device.inAppBrowser.opened.map(o => o.url),
+      shares: device.sharing.sheets.map(s => shortText([s])),
+      notices: [...notices],
+      permissionPrompts: promptQueue.length,
+      appState: device.appState.current(),
+      networkOn,
+      reported: device.errorTracking.messages.map(m => m.message),
+    };
+  },
+  logs(): LogEntry[] {
+    return getLogs();
+  },
+};
+export type SimControl = typeof control;
+(window as unknown as { simControl: SimControl }).simControl = control;
+
+// ---------------------------------------------------------------------------
+// Start the process.
+
+watchLog(entry => tellHost({ kind: 'log', ...entry }));
+wirePanel(control, { demo: config.demo });
+watchOverlays(document.getElementById('phone') as HTMLElement, systemLayer, overlays =>
+  tellHost({ kind: 'overlays', overlays }),
+);
+redraw();
+try {
+  startProcess(ports, (name, component) => {
+    AppRegistry.registerComponent(name, component);
+    // react-native-web takes the DOM element where React Native takes a native tag.
+    const rootTag = document.getElementById('phone-app') as unknown as RootTag;
+    AppRegistry.runApplication(name, { rootTag, initialProps: {} });
+  });
+} catch (error) {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  tellHost({ kind: 'log', title: 'Simulator: start failed', content: text, time: '' });
+  const screen = document.getElementById('phone-app');
+  if (screen) {
+    screen.textContent = text;
+  }
+}

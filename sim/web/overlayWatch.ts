@@ -1,0 +1,49 @@
+/**
+ * Watches the phone screen and reports the set of overlays shown (the splash, the error cover,
+ * modal layers, the system's dialogs and toasts) each time it changes; the host saves a
+ * screenshot of the phone on each report.
+ */
+export function watchOverlays(
+  phone: HTMLElement,
+  systemLayer: HTMLElement,
+  report: (overlays: string[]) => void,
+): () => void {
+  let last = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const overlaysNow = (): string[] => {
+    const found = new Set<string>();
+    phone
+      .querySelectorAll('[data-testid="splash"], [data-testid="error-cover"]')
+      .forEach(node => found.add((node as HTMLElement).dataset.testid as string));
+    document.querySelectorAll('#phone-modals > div').forEach(node => {
+      if (node.childElementCount > 0) {
+        const named = node.querySelector('[data-testid]') as HTMLElement | null;
+        found.add(`modal:${named?.dataset.testid ?? 'layer'}`);
+      }
+    });
+    systemLayer.querySelectorAll('[data-testid^="sys-"]').forEach(node => {
+      const id = (node as HTMLElement).dataset.testid as string;
+      if (!id.startsWith('sys-alert-button') && !id.startsWith('sys-permission-')) {
+        found.add(id);
+      }
+    });
+    return [...found].sort();
+  };
+  // A short pause lets a burst of DOM changes settle into one report.
+  const observer = new MutationObserver(() => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const overlays = overlaysNow();
+      const key = overlays.join(',');
+      if (key !== last) {
+        last = key;
+        report(overlays);
+      }
+    }, 50);
+  });
+  observer.observe(phone, { childList: true, subtree: true });
+  return () => {
+    clearTimeout(timer);
+    observer.disconnect();
+  };
+}
