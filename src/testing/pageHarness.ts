@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
 
 /** The fake origin that test pages are served from. */
 export const testOrigin = 'https://app.tavrin.test';
@@ -93,4 +94,30 @@ export async function openHarnessPage(
 /** The UTF-16 code units of a text. */
 export function codeUnits(text: string): number[] {
   return Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
+}
+
+/**
+ * One browser for the test file and at most one page per test, closed after it; returns the
+ * opener that tests call with their page's options.
+ */
+export function harnessPages(): (options: HarnessOptions) => Promise<PageHarness> {
+  let browser: Browser | undefined;
+  let current: PageHarness | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return async options => {
+    if (!browser) {
+      throw new Error('The browser starts before the first test');
+    }
+    current = await openHarnessPage(browser, options);
+    return current;
+  };
 }

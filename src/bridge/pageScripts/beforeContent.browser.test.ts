@@ -1,29 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../testing/chromium';
-import { openHarnessPage, PageHarness } from '../../testing/pageHarness';
+import { harnessPages, PageHarness } from '../../testing/pageHarness';
 import {
   beforeContentCode,
   buildLandingBeforeContentCode,
   landingBeforeContentCode,
 } from './beforeContent';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-let harness: PageHarness | undefined;
-afterEach(async () => {
-  await harness?.close();
-  harness = undefined;
-});
+const openPage = harnessPages();
 
 async function open(html?: string, scripts: string[] = [beforeContentCode]): Promise<PageHarness> {
-  harness = await openHarnessPage(browser, { html, beforeContent: scripts });
-  return harness;
+  return openPage({ html, beforeContent: scripts });
 }
 
 const page = (body: string) =>

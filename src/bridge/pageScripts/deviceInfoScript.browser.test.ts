@@ -1,24 +1,10 @@
-import type { Browser } from 'playwright-core';
 import { hostileStrings } from '../../testing/hostileStrings';
-import { launchChromium } from '../../testing/chromium';
-import { codeUnits, openHarnessPage, PageHarness } from '../../testing/pageHarness';
+import { codeUnits, harnessPages, PageHarness } from '../../testing/pageHarness';
 import { beforeContentCode } from './beforeContent';
 import { deviceInfoScript } from './deviceInfoScript';
 import { onloadCode } from './onload';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-let harness: PageHarness | undefined;
-afterEach(async () => {
-  await harness?.close();
-  harness = undefined;
-});
+const openPage = harnessPages();
 
 const notFound = 'Device info ready function not found. Trying again in 1 second.';
 const aborting = 'Device info ready function not found. Aborting.';
@@ -41,12 +27,11 @@ const recordingPage = `
 `;
 
 async function open(fakeClock = true): Promise<PageHarness> {
-  harness = await openHarnessPage(browser, {
+  return openPage({
     beforeContent: [beforeContentCode],
     afterLoad: [onloadCode, `${recordingPage}; true;`],
     fakeClock,
   });
-  return harness;
 }
 
 /** The console lines (forwarded as "log") and the other messages, in order. */

@@ -1,7 +1,5 @@
-import type { Browser } from 'playwright-core';
 import { hostileStrings } from '../../testing/hostileStrings';
-import { launchChromium } from '../../testing/chromium';
-import { codeUnits, openHarnessPage, PageHarness } from '../../testing/pageHarness';
+import { codeUnits, harnessPages, PageHarness } from '../../testing/pageHarness';
 import { beforeContentCode } from './beforeContent';
 import {
   AppToPageMessage,
@@ -13,26 +11,13 @@ import {
 } from './injections';
 import { onloadCode } from './onload';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-let harness: PageHarness | undefined;
-afterEach(async () => {
-  await harness?.close();
-  harness = undefined;
-});
+const openPage = harnessPages();
 
 async function open(pageSetup = ''): Promise<PageHarness> {
-  harness = await openHarnessPage(browser, {
+  return openPage({
     beforeContent: [beforeContentCode],
     afterLoad: [onloadCode, `window.calls = []; ${pageSetup}; true;`],
   });
-  return harness;
 }
 
 // Page-side: the texts in a value's calls as code units, so lone surrogates survive the trip.

@@ -1,37 +1,21 @@
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../../testing/chromium';
-import { openHarnessPage, PageHarness } from '../../testing/pageHarness';
+import { harnessPages, PageHarness } from '../../testing/pageHarness';
 import { beforeContentCode, landingBeforeContentCode } from './beforeContent';
 import { landingOnloadCode, onloadCode } from './onload';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-let harness: PageHarness | undefined;
-afterEach(async () => {
-  await harness?.close();
-  harness = undefined;
-});
+const openPage = harnessPages();
 
 async function openMain(): Promise<PageHarness> {
-  harness = await openHarnessPage(browser, {
+  return openPage({
     beforeContent: [beforeContentCode],
     afterLoad: [onloadCode],
   });
-  return harness;
 }
 
 async function openLanding(): Promise<PageHarness> {
-  harness = await openHarnessPage(browser, {
+  return openPage({
     beforeContent: [landingBeforeContentCode],
     afterLoad: [landingOnloadCode],
   });
-  return harness;
 }
 
 describe('appEvent', () => {
