@@ -1,11 +1,27 @@
-// The routing decision with the pattern cache against compiling the four lists on every call,
-// side by side in one run. `node scripts/bench.mjs routing`
-import { assembleEnvironment } from '../src/config/Environment';
+// The routing decision with the pattern cache against compiling the four lists (50 patterns
+// each) on every call, side by side in one run. `npm run bench -- routing`
+import { assembleEnvironment, Environment } from '../src/config/Environment';
 import { compilePatternList } from '../src/navigation/patterns';
 import { decide } from '../src/navigation/routingPolicy';
 import { testBuildConfig } from '../src/testing/buildConfig';
 
 assembleEnvironment({ get: key => testBuildConfig[key] }, 'android');
+
+// Each list grows to 50 patterns: the build's own first, then look-alikes that never match,
+// so that an unlisted URL is tried against all 200.
+const LIST_SIZE = 50;
+function padded(list: unknown, tag: string): string[] {
+  const own = Array.isArray(list) ? list.map(String) : [];
+  const fillers = Array.from(
+    { length: LIST_SIZE - own.length },
+    (_, i) => `${tag}${i}\\.filler\\.test(?:/[a-z]+)*`,
+  );
+  return [...own, ...fillers];
+}
+Environment.supportedDomains = padded(Environment.supportedDomains, 'app');
+Environment.inAppWebviewDomains = padded(Environment.inAppWebviewDomains, 'landing');
+Environment.externalBrowserDomains = padded(Environment.externalBrowserDomains, 'external');
+Environment.allowedOutsideLinkings = padded(Environment.allowedOutsideLinkings, 'scheme');
 
 // One of each road through the decision; unlisted URLs consult all four lists.
 const urls = [
@@ -57,6 +73,8 @@ for (let trial = 0; trial < 15; trial++) {
 }
 const [cached, uncached] = variants.map(([name]) => median(samples.get(name) ?? []));
 for (const [name] of variants) {
-  console.log(`${name.padEnd(20)} ${median(samples.get(name) ?? []).toFixed(0)} ns per decision`);
+  const nsPerDecision = median(samples.get(name) ?? []);
+  const perSecond = Math.round(1e9 / nsPerDecision).toLocaleString('en-US');
+  console.log(`${name.padEnd(20)} ${perSecond.padStart(12)} decisions per second`);
 }
-console.log(`compile every call / pattern cache: ${(uncached / cached).toFixed(1)}x`);
+console.log(`the pattern cache decides ${(uncached / cached).toFixed(1)}x as many URLs per second`);
