@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { FlatList } from 'react-native';
 import type { LogsViewerHandle } from '../app/Host';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice } from '../testing/device';
-import { clearLogs, getLogs, log } from './AppLog';
-import { LogSource, LogsViewer } from './LogsViewer';
+import { clearLogs, getLogs, log, LogEntry } from './AppLog';
+import { initialRows, LogSource, LogsViewer } from './LogsViewer';
+import { LogFilter, shownEntries } from './logsFilter';
 
 let device: VirtualDevice;
 let handle: LogsViewerHandle | null = null;
@@ -26,8 +27,12 @@ async function openViewer(entries: Array<[string, string]>, source?: LogSource):
   await act(async () => handle?.show());
 }
 
+// Top to bottom as drawn: the list is inverted, so the rendered rows run newest first.
 const titles = () =>
-  screen.queryAllByTestId('logs-viewer-entry-title').map(title => title.props.children);
+  screen
+    .queryAllByTestId('logs-viewer-entry-title')
+    .map(title => title.props.children)
+    .reverse();
 const press = (label: string) => fireEvent.press(screen.getByText(label));
 const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search'), text);
 
@@ -37,6 +42,10 @@ const sample: Array<[string, string]> = [
   ['from the landing page', 'Landing PWA log'],
   ['lower case words', 'pwa log'],
 ];
+
+function throwing(error: Error): never {
+  throw error;
+}
 
 afterEach(() => {
   handle = null;
@@ -123,7 +132,8 @@ describe('LogsViewer', () => {
 
   it('scrolls to the end about 300 ms after it shows', async () => {
     jest.useFakeTimers();
-    const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+    // Inverted, the list ends at offset 0.
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await openViewer(sample);
     await act(async () => jest.runOnlyPendingTimers());
     scrollToEnd.mockClear();
@@ -131,28 +141,63 @@ describe('LogsViewer', () => {
     await act(async () => jest.advanceTimersByTime(299));
     expect(scrollToEnd).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(scrollToEnd).toHaveBeenCalledWith({ offset: 0, animated: true });
+    scrollToEnd.mockRestore();
   });
 
-  it('on a failure empties the log, records it once and stays usable', async () => {
-    let broken = true;
-    const source: LogSource = {
-      getLogs: () => {
-        if (broken) {
-          throw new Error('log unreadable');
-        }
-        return getLogs();
-      },
-      clearLogs,
-    };
-    await openViewer(sample, source);
-    expect(titles()).toEqual([]);
-    expect(getLogs().map(e => [e.title, e.content])).toEqual([
-      ['LogsViewer: error', 'log unreadable'],
-    ]);
-    broken = false;
-    await press('Refresh');
-    expect(titles()).toEqual(['LogsViewer: error']);
+  it.each([
+    [
+      'the log cannot be read',
+      () => throwing(new Error('log unreadable')),
+      () => act(async () => handle?.show()),
+    ],
+    [
+      'an entry is malformed',
+      () => [{ title: 'Broken', time: '12:00' } as LogEntry],
+      () => search('y'),
+    ],
+  ])(
+    'when %s, empties the log, records the failure once and stays usable',
+    async (_case, brokenLog, trigger) => {
+      let broken = false;
+      const source: LogSource = { getLogs: () => (broken ? brokenLog() : getLogs()), clearLogs };
+      await openViewer(sample, source);
+      broken = true;
+      await trigger();
+      expect(titles()).toEqual([]);
+      const failures = getLogs();
+      expect(failures.map(e => e.title)).toEqual(['LogsViewer: error']);
+      expect(failures[0].content).not.toBe('');
+      broken = false;
+      await search('');
+      expect(titles()).toEqual(['LogsViewer: error']);
+    },
+  );
+
+  it('mounts only a window of a long log, at its end, and the search finds any entry', async () => {
+    const long: LogEntry[] = Array.from({ length: 5000 }, (_, i) => ({
+      title: i % 2 ? 'PWA log' : 'EnvUpdater',
+      content: `{"step":${i}}`,
+      time: '12:00:00',
+    }));
+    await openViewer([], { getLogs: () => [...long], clearLogs });
+    // Opened on the newest entries, only the first window of rows mounted.
+    const mounted = titles().length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(initialRows);
+    expect(screen.getByText('{\n  "step": 4999\n}')).toBeTruthy();
+    expect(screen.queryByText('{\n  "step": 0\n}')).toBeNull();
+    expect(screen.getByText('End of list')).toBeTruthy();
+
+    await search('"STEP":2');
+    expect(titles().length).toBeLessThanOrEqual(initialRows);
+    expect(screen.getByText('{\n  "step": 2999\n}')).toBeTruthy();
+    // An entry far from the mounted window.
+    await search('"STEP":12}');
+    expect(titles()).toEqual(['EnvUpdater']);
+    const indented = '{\n  "step": 12\n}';
+    await fireEvent.press(screen.getByText(indented));
+    expect(device.clipboard.text).toBe(indented);
   });
 
   it('hides on the backdrop and on the system back action', async () => {
@@ -162,5 +207,49 @@ describe('LogsViewer', () => {
     await act(async () => handle?.show());
     await fireEvent(screen.getByTestId('logs-viewer'), 'requestClose');
     expect(screen.queryByText('End of list')).toBeNull();
+  });
+});
+
+describe('shownEntries', () => {
+  const entry = (title: string, content: string): LogEntry => ({ title, content, time: '12:00' });
+  const first = [
+    entry('EnvUpdater', '{"Version":"2.0"}'),
+    entry('PWA log', 'Entered checkout'),
+    entry('AppFetcher', 'envelope sent'),
+    entry('Landing PWA log', 'ENV ready'),
+  ];
+  const grown = [...first, entry('PWA log', 'env check'), entry('EnvUpdater', 'none')];
+  // The log cleared and written again: new entry objects with the same texts.
+  const relogged = grown.map(e => ({ ...e, content: e.content.replace('env', 'xyz') }));
+
+  // The same answer as lower-casing every entry afresh, whatever the calls before reused.
+  const expected = (entries: LogEntry[], filter: LogFilter, text: string) =>
+    entries.filter(
+      e =>
+        (e.title.toLowerCase().includes(text.toLowerCase()) ||
+          e.content.toLowerCase().includes(text.toLowerCase())) &&
+        (filter === 'all' || e.title.includes('PWA log') === (filter === 'pwa')),
+    );
+
+  it('answers a run of searches as a fresh search would', () => {
+    const steps: Array<[string, LogEntry[], LogFilter, string]> = [
+      ['a first search', first, 'all', 'E'],
+      ['one more character', [...first], 'all', 'en'],
+      ['a longer text on a grown log', grown, 'all', 'env'],
+      ['another filter', [...grown], 'pwa', 'env'],
+      ['the app filter', [...grown], 'app', 'env'],
+      ['a shorter text', [...grown], 'all', 'e'],
+      ['a cleared and rewritten log', relogged, 'all', 'env'],
+      ['a shorter log', relogged.slice(0, 3), 'all', 'envu'],
+      ['no search text', relogged, 'all', ''],
+      ['the first log again', first, 'all', 'envup'],
+      ['an empty log', [], 'all', 'env'],
+    ];
+    for (const [step, entries, filter, text] of steps) {
+      expect([step, shownEntries(entries, filter, text)]).toEqual([
+        step,
+        expected(entries, filter, text),
+      ]);
+    }
   });
 });

@@ -1,9 +1,17 @@
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
+  FlatList,
+  type ListRenderItemInfo,
   Modal,
   Pressable,
-  ScrollView,
-  ScrollViewInstance,
   StyleSheet,
   Text,
   TextInput,
@@ -26,11 +34,21 @@ const appLog: LogSource = { getLogs, clearLogs };
 /** The list settles before it can scroll to its real end. */
 const scrollDelayMs = 300;
 
+/** Rows mounted at first and, in screens, around the visible part; the log has no bound. */
+export const initialRows = 20;
+const windowScreens = 5;
+
 const filters: ReadonlyArray<{ filter: LogFilter; label: string }> = [
   { filter: 'all', label: 'All' },
   { filter: 'app', label: 'App' },
   { filter: 'pwa', label: 'PWA' },
 ];
+
+const noEntries: readonly LogEntry[] = [];
+
+type ShownList =
+  | { entries: readonly LogEntry[]; failed: false }
+  | { entries: readonly LogEntry[]; failed: true; failure: unknown };
 
 function copy(text: string): void {
   platform().clipboard.setString(text);
@@ -39,6 +57,18 @@ function copy(text: string): void {
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
+
+/**
+ * Whether a fresh copy of the log holds what the held one does. The log only grows or is
+ * emptied, and every entry is a new object, so its length and its two ends decide.
+ */
+function sameLog(held: readonly LogEntry[], fresh: readonly LogEntry[]): boolean {
+  return (
+    held.length === fresh.length &&
+    (held.length === 0 ||
+      (held[0] === fresh[0] && held[held.length - 1] === fresh[fresh.length - 1]))
+  );
+}
 
 /** The developer screen that shows the app log, opened through its handle. */
 export function LogsViewer({
@@ -51,36 +81,63 @@ export function LogsViewer({
   const [visible, setVisible] = useState(false);
   const [filter, setFilter] = useState<LogFilter>('all');
   const [searchText, setSearchText] = useState('');
-  const [shown, setShown] = useState<LogEntry[]>([]);
-  const list = useRef<ScrollViewInstance>(null);
+  const [snapshot, setSnapshot] = useState(noEntries);
+  const list = useRef<FlatList<LogEntry>>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const scrollToEndSoon = useCallback(() => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      list.current?.scrollToEnd({ animated: true });
+      // The list is inverted: its end, the newest entry, is at offset 0. (`scrollToEnd` on a
+      // list of rows of unknown height stops at the last row measured so far.)
+      list.current?.scrollToOffset({ offset: 0, animated: true });
     }, scrollDelayMs);
     timers.current.add(timer);
   }, []);
 
-  const recompute = useCallback(
-    (currentFilter: LogFilter, currentSearch: string) => {
-      try {
-        setShown(shownEntries(source.getLogs(), currentFilter, currentSearch));
-      } catch (error) {
-        source.clearLogs();
-        log(messageOf(error), 'LogsViewer: error');
-        setShown([]);
-      }
-      scrollToEndSoon();
+  const fail = useCallback(
+    (error: unknown) => {
+      source.clearLogs();
+      log(messageOf(error), 'LogsViewer: error');
     },
-    [source, scrollToEndSoon],
+    [source],
   );
 
-  // Creation, showing, hiding and every filter or search change recompute the list.
+  // Takes a fresh copy of the log for the next shown list. The copy held stays when the log
+  // has not changed, so that the shown list is not filtered again for nothing.
+  const refresh = useCallback(() => {
+    let fresh: readonly LogEntry[];
+    try {
+      fresh = source.getLogs();
+    } catch (error) {
+      fail(error);
+      fresh = noEntries;
+    }
+    setSnapshot(held => (sameLog(held, fresh) ? held : fresh));
+    scrollToEndSoon();
+  }, [source, fail, scrollToEndSoon]);
+
+  // Computed once per copy of the log, filter and search text, however often the viewer renders.
+  const shown = useMemo((): ShownList => {
+    try {
+      return { entries: shownEntries(snapshot, filter, searchText), failed: false };
+    } catch (failure) {
+      return { entries: noEntries, failed: true, failure };
+    }
+  }, [snapshot, filter, searchText]);
+
+  // Newest first: the list is drawn inverted, so that it opens on the newest entries and its
+  // end is reached without measuring every row of a long log.
+  const newestFirst = useMemo(() => [...shown.entries].reverse(), [shown]);
+
   useEffect(() => {
-    recompute(filter, searchText);
-  }, [visible, filter, searchText, recompute]);
+    if (shown.failed) {
+      fail(shown.failure);
+    }
+  }, [shown, fail]);
+
+  // The list of the log as it is when the viewer is created.
+  useEffect(() => refresh(), [refresh]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -92,27 +149,54 @@ export function LogsViewer({
     };
   }, []);
 
-  const hide = useCallback(() => setVisible(false), []);
+  const hide = useCallback(() => {
+    setVisible(false);
+    refresh();
+  }, [refresh]);
   useImperativeHandle(
     ref,
     () => ({
       show: () => {
         setVisible(true);
+        refresh();
         scrollToEndSoon();
       },
       hide,
     }),
-    [hide, scrollToEndSoon],
+    [hide, refresh, scrollToEndSoon],
   );
 
+  const chooseFilter = (next: LogFilter) => {
+    setFilter(next);
+    refresh();
+  };
+  const changeSearch = (text: string) => {
+    setSearchText(text);
+    refresh();
+  };
   const clear = () => {
     source.clearLogs();
     setSearchText('');
-    recompute(filter, '');
+    refresh();
   };
 
   const main = appColor('main', '#5A3CC8');
   const textOnMain = appColor('textOnMain', '#FFFFFF');
+
+  // The header of the inverted list, so below the last entry.
+  const footer = (
+    <View>
+      <Text style={styles.end}>End of list</Text>
+      <View style={styles.footer}>
+        <Pressable accessibilityRole="button" onPress={() => copy(listText(shown.entries))}>
+          <Text style={styles.footerButton}>Copy this list</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={refresh}>
+          <Text style={styles.footerButton}>Refresh</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 
   return (
     <Modal
@@ -138,7 +222,7 @@ export function LogsViewer({
                   key={item.filter}
                   accessibilityRole="button"
                   accessibilityState={{ selected: active }}
-                  onPress={() => setFilter(item.filter)}
+                  onPress={() => chooseFilter(item.filter)}
                   style={[styles.tool, active && { backgroundColor: main }]}>
                   <Text style={active ? { color: textOnMain } : styles.toolText}>{item.label}</Text>
                 </Pressable>
@@ -155,35 +239,39 @@ export function LogsViewer({
             style={styles.search}
             placeholder="Search"
             value={searchText}
-            onChangeText={setSearchText}
+            onChangeText={changeSearch}
             autoCorrect={false}
             autoCapitalize="none"
             keyboardType="web-search"
             returnKeyType="search"
             clearButtonMode="while-editing"
           />
-          <ScrollView ref={list} testID="logs-viewer-list" style={styles.list}>
-            {shown.map((entry, index) => (
-              <LogItem key={index} entry={entry} />
-            ))}
-            <Text style={styles.end}>End of list</Text>
-            <View style={styles.footer}>
-              <Pressable accessibilityRole="button" onPress={() => copy(listText(shown))}>
-                <Text style={styles.footerButton}>Copy this list</Text>
-              </Pressable>
-              <Pressable accessibilityRole="button" onPress={() => recompute(filter, searchText)}>
-                <Text style={styles.footerButton}>Refresh</Text>
-              </Pressable>
-            </View>
-          </ScrollView>
+          <FlatList
+            ref={list}
+            testID="logs-viewer-list"
+            style={styles.list}
+            inverted
+            data={newestFirst}
+            renderItem={renderEntry}
+            keyExtractor={keyOfRow}
+            initialNumToRender={initialRows}
+            windowSize={windowScreens}
+            keyboardShouldPersistTaps="handled"
+            ListHeaderComponent={footer}
+          />
         </View>
       </View>
     </Modal>
   );
 }
 
-function LogItem({ entry }: { entry: LogEntry }) {
-  const content = shownContent(entry.content);
+const keyOfRow = (_entry: LogEntry, index: number): string => String(index);
+
+const renderEntry = ({ item }: ListRenderItemInfo<LogEntry>) => <LogItem entry={item} />;
+
+// Only the rows the list mounts pretty-print their content, once per entry.
+function LogRow({ entry }: { entry: LogEntry }) {
+  const content = useMemo(() => shownContent(entry.content), [entry.content]);
   return (
     <Pressable testID="logs-viewer-entry" style={styles.item} onPress={() => copy(content)}>
       <View style={styles.itemHead}>
@@ -198,6 +286,8 @@ function LogItem({ entry }: { entry: LogEntry }) {
     </Pressable>
   );
 }
+
+const LogItem = memo(LogRow);
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'transparent' },
