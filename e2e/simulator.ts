@@ -1,7 +1,7 @@
 /** One simulator per test file, on the demo, headless; helpers to read the main web view. */
 import './realmSymbols';
 import type { Frame } from 'playwright-core';
-import { Simulator, startSimulator } from '../sim/host/Simulator';
+import { Simulator, SimulatorOptions, startSimulator } from '../sim/host/Simulator';
 
 export const demoOrigin = 'https://app.tavrin.test';
 
@@ -9,10 +9,12 @@ export const demoOrigin = 'https://app.tavrin.test';
  * Starts the simulator before the file's tests and closes it after them. Start-up's
  * permission prompt covers the phone, so it is granted first unless the file says otherwise.
  */
-export function simulatorPerFile(options: { grantPermissions?: boolean } = {}): () => Simulator {
+export function simulatorPerFile(
+  options: { grantPermissions?: boolean; start?: SimulatorOptions } = {},
+): () => Simulator {
   let simulator: Simulator | null = null;
   beforeAll(async () => {
-    const started = await startSimulator({ headless: true });
+    const started = await startSimulator({ ...options.start, headless: true });
     simulator = started;
     if (options.grantPermissions ?? true) {
       await started.control

@@ -45,6 +45,11 @@ export interface SimulatorOptions {
   /** When set, a screenshot of the phone is saved here on every overlay change. */
   screenshotsDir?: string;
   onScreenshot?: (path: string, overlays: string[]) => void;
+  /**
+   * Installs Playwright's clock in every page before start-up. Time flows on as usual, and a
+   * test can move it with `page.clock` (for example `fastForward` for a long absence).
+   */
+  controllableClock?: boolean;
 }
 
 /** Drives the simulated device and reads what the app did. */
@@ -360,6 +365,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
     });
 
+    if (options.controllableClock) {
+      await page.clock.install();
+    }
     await page.goto(`${SHELL_ORIGIN}/`);
     await page.waitForFunction(() => 'simControl' in window, undefined, { timeout: 15_000 });
 

@@ -1,0 +1,191 @@
+import { readFileSync } from 'node:fs';
+import type { Frame } from 'playwright-core';
+import type { LogEntry } from '../src/diagnostics/AppLog';
+import { demoBuildConfigFile, Simulator } from '../sim/host/Simulator';
+import { eventually, received, simulatorPerFile, waitForPage } from './simulator';
+
+// The app measures the absence with the page's clock, which the tests move forward.
+const simulator = simulatorPerFile({ start: { controllableClock: true } });
+
+const buildConfig = JSON.parse(readFileSync(demoBuildConfigFile, 'utf8')) as Record<string, string>;
+const thresholdSeconds = Number(buildConfig.APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS);
+const updateMessages = JSON.parse(buildConfig.APP_UPDATE_MESSAGES) as {
+  normal: string;
+  force: string;
+};
+const updateButton = 'به روز رسانی';
+const notNowButton = 'فعلا نه';
+// The demo's links name no release type of the build, so the first link is the fallback.
+const downloadUrl = 'https://landing.tavrin.test/download?store=bazaar';
+
+type MarkedWindow = Window & { loadedBeforeTheTest?: boolean };
+
+/** Marks the page the main web view shows now, so a fresh load can be told from it. */
+async function markPage(sim: Simulator): Promise<Frame> {
+  const frame = await waitForPage(sim, '/');
+  await frame.evaluate(() => {
+    (window as MarkedWindow).loadedBeforeTheTest = true;
+  });
+  return frame;
+}
+
+/** Waits until the main web view shows a fresh load of the start page (one without the mark). */
+async function waitForFreshPage(sim: Simulator, timeoutMs = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const frame = await waitForPage(sim, '/', timeoutMs);
+    const marked = await frame
+      .evaluate(() => (window as MarkedWindow).loadedBeforeTheTest === true)
+      .catch(() => true);
+    if (!marked) {
+      return frame;
+    }
+    if (Date.now() > deadline) {
+      throw new Error('The main web view still shows the page loaded before the test');
+    }
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+/** Log entries written from now on. */
+function logsFromNow(sim: Simulator): () => LogEntry[] {
+  const before = sim.control.logs().length;
+  return () => sim.control.logs().slice(before);
+}
+
+/** Leaves the foreground, lets `seconds` pass on the device's clock and comes back. */
+async function stayInBackground(sim: Simulator, seconds: number): Promise<void> {
+  await sim.control.setAppState('background');
+  await sim.page.clock.fastForward(seconds * 1000);
+  await sim.control.setAppState('active');
+}
+
+const reloading = (e: LogEntry) => e.title === 'AppState: Reloading app';
+
+/** A long absence reloads the whole app: a new host screen, which starts up afresh. */
+async function reloadApp(sim: Simulator): Promise<Frame> {
+  await markPage(sim);
+  const newLogs = logsFromNow(sim);
+  await stayInBackground(sim, thresholdSeconds + 5);
+  await sim.control.waitForLog(e => reloading(e) && newLogs().includes(e), 15_000);
+  return waitForFreshPage(sim);
+}
+
+const sheetOptions = (sim: Simulator) =>
+  sim.page.locator('#phone [data-testid^="action-sheet-option-"]');
+
+async function waitForSheet(sim: Simulator): Promise<{ text: string; options: string[] }> {
+  await sheetOptions(sim).first().waitFor({ state: 'visible', timeout: 15_000 });
+  return {
+    text: await sim.page.locator('#phone-modals').innerText(),
+    options: await sheetOptions(sim).allInnerTexts(),
+  };
+}
+
+/** The latest decision the update checker logged since `newLogs` began. */
+function decisionLog(newLogs: () => LogEntry[]): string | undefined {
+  return newLogs()
+    .filter(e => e.title === 'Update checker' && e.content.startsWith('Latest version: '))
+    .pop()?.content;
+}
+
+describe('the app coming back to the foreground', () => {
+  test('after a short absence the page only gets the focus notice', async () => {
+    const sim = simulator();
+    const frame = await markPage(sim);
+    const newLogs = logsFromNow(sim);
+    const focusBefore = (await received(frame)).filter(t => t === 'appFocus').length;
+
+    await stayInBackground(sim, thresholdSeconds - 60);
+
+    // The notice comes after the decision, so once it is there no reload is coming.
+    await expect(
+      eventually(
+        async () => (await received(frame)).filter(t => t === 'appFocus').length > focusBefore,
+      ),
+    ).resolves.toBe(true);
+    expect(newLogs().filter(reloading)).toEqual([]);
+    await expect(frame.evaluate(() => (window as MarkedWindow).loadedBeforeTheTest)).resolves.toBe(
+      true,
+    );
+  });
+
+  test('after the configured time in the background the whole app reloads', async () => {
+    const sim = simulator();
+    const newLogs = logsFromNow(sim);
+    const fresh = await reloadApp(sim);
+
+    expect(
+      newLogs()
+        .filter(reloading)
+        .map(e => e.content),
+    ).toEqual([
+      `Came back to foreground after ${thresholdSeconds + 5}s ` +
+        `(threshold: ${thresholdSeconds}s) — reloading app`,
+    ]);
+    // The new host screen loads the base URL with its parameters; the page gets no focus
+    // notice for this return.
+    expect(new URL(fresh.url()).searchParams.get('platform')).toBe('ANDROID');
+    expect(await received(fresh)).not.toContain('appFocus');
+  });
+});
+
+describe('the update prompt of a fresh host screen', () => {
+  test('a newer version is offered; the update button opens its download link', async () => {
+    const sim = simulator();
+    const backend = sim.backend!;
+    const newLogs = logsFromNow(sim);
+    backend.switches.versions = 'update';
+    try {
+      await reloadApp(sim);
+      const sheet = await waitForSheet(sim);
+      expect(sheet.options).toEqual([updateButton, notNowButton]);
+      expect(sheet.text).toContain('به روز رسانی (نسخه 1.5.0)');
+      expect(sheet.text).toContain(updateMessages.normal);
+      expect(decisionLog(newLogs)).toEqual(
+        expect.stringContaining(
+          `Update URL (fallback): ${downloadUrl}\n` +
+            'Available URLs: Cafe Bazaar, Direct download\n' +
+            'Should update: true\nForce update: false\nIs deprecated: false',
+        ),
+      );
+
+      await sheetOptions(sim).filter({ hasText: updateButton }).click();
+      await sim.control.waitForSnapshot(s => s.opened.includes(downloadUrl));
+      await expect(eventually(async () => (await sheetOptions(sim).count()) === 0)).resolves.toBe(
+        true,
+      );
+    } finally {
+      backend.switches.versions = 'ok';
+    }
+  });
+
+  test('a version below the minimum must be updated: the sheet cannot be closed', async () => {
+    const sim = simulator();
+    const backend = sim.backend!;
+    backend.switches.versions = 'forceUpdate';
+    try {
+      await reloadApp(sim);
+      const sheet = await waitForSheet(sim);
+      expect(sheet.options).toEqual([updateButton]);
+      expect(sheet.text).toContain(updateMessages.force);
+
+      const openedBefore = (await sim.control.snapshot()).opened.length;
+      await sheetOptions(sim).filter({ hasText: updateButton }).click();
+      const after = await sim.control.waitForSnapshot(s => s.opened.length > openedBefore);
+      expect(after.opened[after.opened.length - 1]).toBe(downloadUrl);
+      // Neither the option nor the back button closes it.
+      await expect(sim.control.back()).resolves.toBe('modal');
+      await expect(sheetOptions(sim).allInnerTexts()).resolves.toEqual([updateButton]);
+    } finally {
+      backend.switches.versions = 'ok';
+    }
+    // A fresh host screen checks again and, with the version current, shows nothing.
+    const newLogs = logsFromNow(sim);
+    await reloadApp(sim);
+    await expect(
+      eventually(async () => decisionLog(newLogs)?.includes('Should update: false') === true),
+    ).resolves.toBe(true);
+    await expect(sheetOptions(sim).count()).resolves.toBe(0);
+  });
+});
