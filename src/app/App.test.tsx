@@ -172,7 +172,7 @@ describe('app reload', () => {
     const device = installVirtualDevice();
     const calls: string[] = [];
     const hosts = await renderApp(recordingServices(calls));
-    hosts[0].setState({ userToken: 'secret', fetchRevision: 4 });
+    await act(async () => hosts[0].setState({ userToken: 'secret', fetchRevision: 4 }));
     log('kept', 'Before reload');
     Environment.baseUrl = 'https://changed.tavrin.test';
     calls.length = 0;
