@@ -26,6 +26,9 @@ function text(status: number, body: string, type = 'text/html; charset=utf-8'): 
   return { status, headers: { 'content-type': type, 'cache-control': 'no-store' }, body };
 }
 
+/** Paths the demo app answers with its one page document. */
+const appPages = new Set(['page2.html', 'checkout.html']);
+
 /** A file of the demo PWA's folder; a path that leaves the folder is simply not found. */
 async function pwaFile(pathname: string, index: string): Promise<FakeResponse> {
   let decoded: string;
@@ -38,6 +41,10 @@ async function pwaFile(pathname: string, index: string): Promise<FakeResponse> {
   // Pages are addressed without their extension as well ("/checkout").
   if (extname(relative) === '') {
     relative += '.html';
+  }
+  // The app's other pages are the same document; demo.js names them by their path.
+  if (index === 'index.html' && appPages.has(relative)) {
+    relative = index;
   }
   const file = normalize(join(pwaDir, relative));
   if (!file.startsWith(pwaDir + sep)) {

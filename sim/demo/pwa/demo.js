@@ -59,6 +59,15 @@
     window.ReactNativeWebView.postMessage(JSON.stringify(message));
   }
 
+  // One document serves every page of the demo; its path names the page.
+  var pages = {
+    '/page2.html': { name: 'page2', title: 'Page two' },
+    '/checkout': { name: 'checkout', title: 'Checkout' },
+    '/checkout.html': { name: 'checkout', title: 'Checkout' },
+  };
+  var page = pages[location.pathname] || { name: 'home', title: 'Tavrin demo PWA' };
+  document.body.dataset.page = page.name;
+  document.querySelector('header h1').textContent = page.title;
   document.getElementById('in-app').textContent = window.isOpenedInApplication ? 'yes' : 'no';
   document.getElementById('page-url').textContent = location.pathname;
 
