@@ -38,6 +38,17 @@ function replaceFirstLiterally(text: string, search: string, replacement: string
   return at < 0 ? text : text.slice(0, at) + replacement + text.slice(at + search.length);
 }
 
+// Names the kind only: build values may hold keys and tokens that belong in no error text.
+function kindOf(value: ResolvedValue): string {
+  if (value === null) {
+    return 'null';
+  }
+  if (Array.isArray(value)) {
+    return 'a list';
+  }
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
 function convert(text: string): ResolvedValue {
   if (text === 'false') {
     return false;
@@ -58,7 +69,15 @@ function convert(text: string): ResolvedValue {
   return text;
 }
 
-function resolve(table: ConfigTable, key: string, chain: string[]): ResolvedValue {
+function resolve(
+  table: ConfigTable,
+  key: string,
+  chain: string[],
+  resolved: Map<string, ResolvedValue>,
+): ResolvedValue {
+  if (resolved.has(key)) {
+    return resolved.get(key) as ResolvedValue;
+  }
   if (chain.includes(key)) {
     const cycle = [...chain, key];
     throw new BuildConfigError(
@@ -68,6 +87,7 @@ function resolve(table: ConfigTable, key: string, chain: string[]): ResolvedValu
   }
   const raw = table.get(key);
   if (raw === undefined || raw === null) {
+    resolved.set(key, null);
     return null;
   }
   const path = [...chain, key];
@@ -78,13 +98,13 @@ function resolve(table: ConfigTable, key: string, chain: string[]): ResolvedValu
     if (escape) {
       name = replaceFirstLiterally(name, REGEX_SUFFIX, '');
     }
-    const value = resolve(table, name, path);
+    const value = resolve(table, name, path, resolved);
     let inserted: string;
     if (escape) {
       if (typeof value !== 'string') {
         const where = [...path, name];
         throw new BuildConfigError(
-          `Build configuration placeholder ${placeholder} needs a text to escape, but ${name} resolves to ${textForm(value)} (${where.join(' -> ')})`,
+          `Build configuration placeholder ${placeholder} needs a text to escape, but ${name} resolves to ${kindOf(value)} (${where.join(' -> ')})`,
           where,
         );
       }
@@ -94,7 +114,9 @@ function resolve(table: ConfigTable, key: string, chain: string[]): ResolvedValu
     }
     working = replaceFirstLiterally(working, placeholder, inserted);
   }
-  return convert(working);
+  const value = convert(working);
+  resolved.set(key, value);
+  return value;
 }
 
 /**
@@ -103,5 +125,7 @@ function resolve(table: ConfigTable, key: string, chain: string[]): ResolvedValu
  * and JSON texts converted. An absent key yields null.
  */
 export function getEnv(table: ConfigTable, key: string): ResolvedValue {
-  return resolve(table, key, []);
+  // Keys met again within one resolution are taken from `resolved`: a table whose keys refer
+  // to the same keys many times over would otherwise take exponential time.
+  return resolve(table, key, [], new Map());
 }

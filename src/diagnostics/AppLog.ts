@@ -62,10 +62,12 @@ function timeOfDay(): string {
 
 /** Shows a toast on Android; other systems have none. */
 export function toast(text: string, duration: ToastDuration = 'short'): void {
-  const ports = platform();
-  if (ports.os.name === 'android') {
-    ports.toasts.show(text, duration);
-  }
+  quietly(() => {
+    const ports = platform();
+    if (ports.os.name === 'android') {
+      ports.toasts.show(text, duration);
+    }
+  });
 }
 
 /** Records an entry (content first, title second). Does nothing at all in production builds. */
@@ -82,17 +84,26 @@ export function log(
   const entry: LogEntry = { title, content: contentText(content), time: timeOfDay() };
   entries.push(entry);
   console.log(title, content);
-  for (const watcher of watchers) {
-    watcher(entry);
+  // Logging runs inside failure handlers: a broken watcher or notice must not fail the caller.
+  for (const watcher of [...watchers]) {
+    quietly(() => watcher(entry));
   }
   if (toastFlag) {
     toast(`${title}: ${entry.content}`, 'short');
   }
   if (copyFlag) {
-    platform().clipboard.setString(entry.content);
+    quietly(() => platform().clipboard.setString(entry.content));
   }
   if (alertFlag) {
-    platform().alerts.alert(title, entry.content);
+    quietly(() => platform().alerts.alert(title, entry.content));
+  }
+}
+
+function quietly(effect: () => void): void {
+  try {
+    effect();
+  } catch {
+    // The entry is recorded; the failed side effect has nowhere else to go.
   }
 }
 

@@ -40,7 +40,9 @@ function initialize(): void {
 /** Reports a caught exception and returns the event id; never fails the caller. */
 export function reportException(error: unknown): string {
   try {
-    return platform().errorTracking.captureException(error);
+    const id: unknown = platform().errorTracking.captureException(error);
+    // Callers forward the id as a text; a client that hands back none must not change that.
+    return typeof id === 'string' ? id : UNREPORTED_EVENT_ID;
   } catch {
     return UNREPORTED_EVENT_ID;
   }
