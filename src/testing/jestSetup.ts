@@ -5,3 +5,7 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// On a fresh checkout the first render of a file transforms React Native's modules on demand,
+// which takes longer than Jest's default 5 s when every worker does it at once.
+jest.setTimeout(30000);
