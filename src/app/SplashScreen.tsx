@@ -1,5 +1,6 @@
 import React from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
 import { platform } from '../platform/current';
@@ -7,13 +8,18 @@ import { appColor, barStyle } from './colors';
 
 const logo = require('./assets/logo.png');
 
-/** The splash view; while shown, its status bar declaration wins over the root's. */
+/**
+ * The splash view; while shown, its status bar declaration wins over the root's. The bar has
+ * no colour of its own (the app draws edge to edge), so the splash reaches up under it and
+ * paints it in the splash colour; once the splash goes, the root's background shows there.
+ */
 export function SplashScreen() {
   const splash = appColor('splash', '#ffffff');
+  const { top } = useSafeAreaInsets();
   return (
     <View
       testID="splash"
-      style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: splash }]}>
+      style={[StyleSheet.absoluteFill, styles.root, { top: -top, backgroundColor: splash }]}>
       <StatusBar barStyle={barStyle()} />
       <Image source={logo} style={styles.logo} resizeMode="contain" />
       {!isOn(Environment.isProduction) && (
