@@ -123,7 +123,7 @@ describe('host screen start-up', () => {
     releaseBackground();
   });
 
-  it('reads the flags of steps 5 to 7 after the refresh', async () => {
+  it('reads the push, eCRM and attribution flags after the refresh', async () => {
     installVirtualDevice({ config: { APP_FCM_ENABLED: 'false' } });
     const calls: string[] = [];
     await renderApp(
