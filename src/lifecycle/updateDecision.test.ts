@@ -236,11 +236,7 @@ describe('bad answers end the check with a reason', () => {
     ['first link a text', versions({ links: ['https://x'] }), 'Update URLs empty or not array'],
     ['first link a number', versions({ links: [3] }), 'Update URLs empty or not array'],
     ['first link null', versions({ links: [null] }), 'Update link 0 is not an object: null'],
-    [
-      'a later link a text',
-      versions({ links: [{ name: 'a' }, 'b'] }),
-      'Update link 1 is not an object: b',
-    ],
+
     [
       'deprecated versions missing',
       versions({ deprecated_versions: undefined }),
@@ -260,6 +256,21 @@ describe('bad answers end the check with a reason', () => {
   ])('%s', (_name, body, reason) => {
     expect(evaluateVersions(body, inputs())).toEqual({ kind: 'failed', reason });
   });
+});
+
+it('a later link that is no object is passed over, and a forced prompt still shows', () => {
+  const body = versions({
+    minimum_acceptable_version: '2.0.0',
+    links: [{ name: 'cafebazaar', download_url: 'https://store.test/bazaar' }, 'junk', 7, ['x']],
+  });
+  expect(promptOf(body)).toMatchObject({
+    cancellable: false,
+    dontHideOnPress: true,
+    url: 'https://store.test/bazaar',
+  });
+  expect(promptOf(versions({ links: [{ name: 'a' }, null] }))).toBe(
+    'Update link 1 is not an object: null',
+  );
 });
 
 describe('press action', () => {

@@ -45,9 +45,9 @@ export function parseVersionsAnswer(body: unknown, os: OsName): Parsed<VersionsI
   if (!Array.isArray(links) || links.length === 0 || !(links[0] === null || isRecord(links[0]))) {
     return fail(LINKS_FAILURE);
   }
-  const badLink = links.findIndex(link => !isRecord(link));
-  if (badLink >= 0) {
-    return fail(`Update link ${badLink} is not an object: ${textForm(links[badLink])}`);
+  const nullLink = links.indexOf(null);
+  if (nullLink >= 0) {
+    return fail(`Update link ${nullLink} is not an object: null`);
   }
   const deprecated = entry.deprecated_versions;
   if (!Array.isArray(deprecated)) {
@@ -66,7 +66,8 @@ export function parseVersionsAnswer(body: unknown, os: OsName): Parsed<VersionsI
     value: {
       latest: latest.value,
       minimum: minimum.value,
-      links: links as JsonObject[],
+      // A later element that is no object names no link; it must not cost a forced prompt.
+      links: links.filter(isRecord) as JsonObject[],
       deprecated,
     },
   };
