@@ -7,6 +7,7 @@ import { watchFetchRevision } from '../src/bridge/fetchProxy';
 import { Environment } from '../src/config/Environment';
 import { bindPlatform } from '../src/platform/current';
 import type { NetworkResponse, Platform } from '../src/platform/ports';
+import { median } from './median';
 
 // Only the ports the fetch proxy touches; production mode keeps the app log out of the timing.
 const answer: NetworkResponse = { status: 200, headers: {}, text: async () => 'ok' };
@@ -48,9 +49,6 @@ async function settle(count: number): Promise<number> {
   stop();
   return elapsed / count;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   const sizes = [100, 2000];

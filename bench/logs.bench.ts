@@ -2,6 +2,7 @@
 // serialises) every entry on every change, side by side in one run. `node scripts/bench.mjs logs`
 import type { LogEntry } from '../src/diagnostics/AppLog';
 import { LogFilter, pageLogTitle, shownContent, shownEntries } from '../src/diagnostics/logsFilter';
+import { median } from './median';
 
 const size = 100_000;
 const samples = 15;
@@ -104,9 +105,6 @@ function timeMs(work: () => number): number {
   sink += work();
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const show = (variant: Variant, view: View) => variant([...log], view.filter, view.search).length;
 

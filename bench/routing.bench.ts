@@ -4,6 +4,7 @@ import { assembleEnvironment, Environment } from '../src/config/Environment';
 import { compilePatternList } from '../src/navigation/patterns';
 import { decide } from '../src/navigation/routingPolicy';
 import { testBuildConfig } from '../src/testing/buildConfig';
+import { median } from './median';
 
 assembleEnvironment({ get: key => testBuildConfig[key] }, 'android');
 
@@ -57,9 +58,6 @@ function run(compile: Compiler, rounds: number): number {
   }
   return elapsed / (rounds * urls.length);
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Warm both paths up, then alternate so that neither gains from running later.
 for (const [, compile] of variants) {

@@ -63,6 +63,12 @@ export type WebViewEvent =
   | { kind: 'message'; webView: string; data: string; url: string }
   | { kind: 'openWindow'; webView: string; url: string };
 
+// Android's release for an API level, as the device and its web view's user agent report it.
+const androidReleases: Record<number, string> = { 33: '13', 34: '14', 35: '15', 36: '16' };
+
+export const androidReleaseOf = (apiLevel: number): string =>
+  androidReleases[apiLevel] ?? String(apiLevel);
+
 /** The name of the `<iframe>` of a web view; the host finds a web view's frame by it. */
 export const frameNameOf = (webView: string): string => `rn-webview:${webView}`;
 

@@ -9,21 +9,25 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import type { LogEntry } from '../../src/diagnostics/AppLog';
 import type { PermissionStatus, RemoteMessage } from '../../src/platform/ports';
+import { isRecord } from '../../src/config/values';
+import { realFetch } from '../../src/platform/virtual/networkPort';
 import { launchChromium } from '../../src/testing/chromium';
 import { DemoBackend, DROP, EndpointSwitch, FakeRequest } from '../demo/backend';
-import type {
-  DeviceNotice,
-  HostCommand,
-  HostFetchAnswer,
-  HostFetchRequest,
-  SimPageGlobals,
-  WebViewEvent,
+import {
+  androidReleaseOf,
+  type DeviceNotice,
+  type HostCommand,
+  type HostFetchAnswer,
+  type HostFetchRequest,
+  type SimPageGlobals,
+  type WebViewEvent,
 } from '../protocol';
 import type { BackOutcome, SimPageConfig, SimSnapshot } from '../web/simTypes';
 import { repoRoot, webBundle } from './bundle';
 import { answerFake, FakeWebOptions, SHELL_ORIGIN } from './fakeWeb';
 import { shellHtml } from './shell';
 import { WebViewFrames } from './webViewFrames';
+import { assertNever } from '../../src/shared/assertNever';
 
 export const demoBuildConfigFile = join(repoRoot, 'sim', 'demo', 'build-config.json');
 
@@ -87,7 +91,7 @@ type SimWindow = Window & SimPageGlobals & { simControl: import('../web/main').S
 
 function readBuildConfig(file: string): Record<string, string> {
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isRecord(parsed)) {
     throw new Error(`${file}: a build configuration is a JSON object of texts`);
   }
   const table: Record<string, string> = {};
@@ -99,8 +103,6 @@ function readBuildConfig(file: string): Record<string, string> {
   }
   return table;
 }
-
-const androidRelease: Record<number, string> = { 33: '13', 34: '14', 35: '15', 36: '16' };
 
 async function waitFor<T>(
   probe: () => T | null | undefined | Promise<T | null | undefined>,
@@ -138,7 +140,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   });
   try {
     const webViewUserAgent =
-      `Mozilla/5.0 (Linux; Android ${androidRelease[apiLevel] ?? apiLevel}; Simulator; wv) ` +
+      `Mozilla/5.0 (Linux; Android ${androidReleaseOf(apiLevel)}; Simulator; wv) ` +
       'AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
       `Chrome/${browser.version()} Mobile Safari/537.36`;
     // One user agent serves the whole context, so it carries the name the app appends on
@@ -213,16 +215,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return { ok: false, error: 'the demo has no internet' };
       }
       try {
-        const response = await fetch(url, {
+        const response = await realFetch(request.resource, {
           method: request.method,
           headers: request.headers,
           body: request.body,
         });
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, key) => {
-          headers[key] = value;
-        });
-        return { ok: true, status: response.status, headers, body: await response.text() };
+        const { status, headers } = response;
+        return { ok: true, status, headers, body: await response.text() };
       } catch (error) {
         return { ok: false, error: String(error) };
       }
@@ -255,12 +254,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
                 `the simulator's user agent carries "${appName}"`,
             );
           }
-          await frames.register(
-            command.webView,
-            command.beforeContent,
-            command.afterLoad,
-            command.appName,
-          );
+          await frames.register(command.webView, command.beforeContent, command.afterLoad);
           return true;
         case 'unregisterWebView':
           await frames.unregister(command.webView);
@@ -309,7 +303,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           screenshot(command.overlays);
           return true;
         default:
-          return assertNever(command);
+          return assertNever(command, 'host command');
       }
     };
 
@@ -455,8 +449,4 @@ function lowerKeys(headers: Record<string, string>): Record<string, string> {
     lower[key.toLowerCase()] = value;
   }
   return lower;
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected host command ${JSON.stringify(value)}`);
 }

@@ -1,13 +1,6 @@
 /** The simulator page: the phone frame with the app, and the control panel beside it. */
+import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import type { SimPageConfig } from '../web/simTypes';
-
-/** JSON made safe to sit inside a `<script>` element. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
 
 const styles = `
   * { box-sizing: border-box; }
@@ -107,8 +100,8 @@ export function shellHtml(config: SimPageConfig, title: string): string {
     <ul id="panel-log"></ul>
   </fieldset>
 </div>
-<script id="sim-config" type="application/json">${scriptJson(config)}</script>
-<script>document.getElementById('push-message').value = ${scriptJson(defaultPush)};</script>
+<script id="sim-config" type="application/json">${scriptLiteral(config)}</script>
+<script>document.getElementById('push-message').value = ${scriptLiteral(defaultPush)};</script>
 <script src="/app.js"></script>
 </body>
 </html>`;

@@ -5,6 +5,7 @@
  * error events, history, and new windows. The app side of each is `sim/web/IframeWebView.tsx`.
  */
 import type { Disposable, Frame, Page, Request, Route } from 'playwright-core';
+import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import { frameNameOf, webViewOfFrameName, WebViewEvent } from '../protocol';
 
 type FrameReport = 'post' | 'load' | 'state' | 'opening' | 'navigate';
@@ -28,14 +29,14 @@ export function androidErrorCode(errorText: string): number {
 
 /**
  * The script that runs at the start of every document in every frame of the page; it acts
- * only in the top frame of the named web view. The app's texts are spliced in as JSON
+ * only in the top frame of the named web view. The app's texts are spliced in as escaped
  * literals and run with an indirect eval, so they run in the page's global scope as the
  * device's web view runs them (the context bypasses the page's CSP, as the device does).
  */
 export function webViewInitScript(webView: string, beforeContent: string, afterLoad: string) {
   return `(() => {
   if (window.top === window || window.parent !== window.top) return;
-  if (window.name !== ${JSON.stringify(frameNameOf(webView))}) return;
+  if (window.name !== ${scriptLiteral(frameNameOf(webView))}) return;
   if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
   const report = window.__rnwvFrame;
   if (typeof report !== 'function') return;
@@ -63,20 +64,15 @@ export function webViewInitScript(webView: string, beforeContent: string, afterL
       report('opening', null);
     }
   }, true);
-  run(${JSON.stringify(beforeContent)}, 'before-content script');
+  run(${scriptLiteral(beforeContent)}, 'before-content script');
   window.addEventListener('load', () => {
-    run(${JSON.stringify(afterLoad)}, 'after-load script');
+    run(${scriptLiteral(afterLoad)}, 'after-load script');
     report('load', canGoBack());
   });
   if (window.navigation) {
     window.navigation.addEventListener('currententrychange', () => report('state', canGoBack()));
   }
 })();`;
-}
-
-interface Registration {
-  script: Disposable;
-  appName: string;
 }
 
 export interface WebViewFramesOptions {
@@ -92,7 +88,7 @@ export interface WebViewFramesOptions {
 const SKIP_WINDOW_MS = 3000;
 
 export class WebViewFrames {
-  private readonly registrations = new Map<string, Registration>();
+  private readonly registrations = new Map<string, Disposable>();
   private readonly frames = new Map<Frame, string>();
   private readonly expected = new Map<string, string[]>();
   private readonly skipUntil = new Map<string, number>();
@@ -143,22 +139,17 @@ export class WebViewFrames {
     });
   }
 
-  async register(
-    webView: string,
-    beforeContent: string,
-    afterLoad: string,
-    appName: string,
-  ): Promise<void> {
+  async register(webView: string, beforeContent: string, afterLoad: string): Promise<void> {
     const previous = this.registrations.get(webView);
     const script = await this.page.addInitScript(
       webViewInitScript(webView, beforeContent, afterLoad),
     );
-    await previous?.script.dispose();
-    this.registrations.set(webView, { script, appName });
+    await previous?.dispose();
+    this.registrations.set(webView, script);
   }
 
   async unregister(webView: string): Promise<void> {
-    const registration = this.registrations.get(webView);
+    const script = this.registrations.get(webView);
     this.registrations.delete(webView);
     this.expected.delete(webView);
     this.failed.delete(webView);
@@ -168,11 +159,7 @@ export class WebViewFrames {
         this.frames.delete(frame);
       }
     }
-    await registration?.script.dispose();
-  }
-
-  appNameOf(webView: string): string | undefined {
-    return this.registrations.get(webView)?.appName;
+    await script?.dispose();
   }
 
   expectLoad(webView: string, url: string): void {

@@ -10,6 +10,7 @@ import { frameNameOf, WebViewEvent } from '../protocol';
 import { platform } from '../../src/platform/current';
 import { isOnOriginWhitelist } from './originWhitelist';
 import { onWebViewEvent, sendToHost, setNavigationCheck, tellHost } from './hostLink';
+import { assertNever } from '../../src/shared/assertNever';
 
 /** Raises one host event on the web view's props, as react-native-webview raises it on Android. */
 function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): void {
@@ -63,12 +64,8 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
       props.onOpenWindow({ targetUrl: event.url });
       return;
     default:
-      assertNever(event);
+      assertNever(event, 'web view event');
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected web view event ${JSON.stringify(value)}`);
 }
 
 /**

@@ -5,14 +5,15 @@
  */
 import { AppRegistry, RootTag } from 'react-native';
 import { startProcess } from '../../src/app/entry';
+import { textForm } from '../../src/config/values';
 import { getLogs, LogEntry, watchLog } from '../../src/diagnostics/AppLog';
 import type { PermissionStatus, Platform, RemoteMessage } from '../../src/platform/ports';
 import { VirtualDevice } from '../../src/platform/virtual/VirtualDevice';
-import type { DeviceNotice } from '../protocol';
+import { androidReleaseOf, type DeviceNotice } from '../protocol';
 import { sendToHost, tellHost } from './hostLink';
 import { HostNetwork } from './HostNetwork';
 import { IframeWebViewComponent } from './IframeWebView';
-import { watchOverlays } from './overlayWatch';
+import { openModalLayers, watchOverlays } from './overlayWatch';
 import { appendPanelLog, wirePanel } from './panel';
 import { drawPhoneUi, PhoneUiState } from './phoneUi';
 import { SimSnapshot, SimPageConfig, BackOutcome } from './simTypes';
@@ -21,9 +22,6 @@ const config = JSON.parse(
   document.getElementById('sim-config')?.textContent ?? '{}',
 ) as SimPageConfig;
 const buildConfig = config.buildConfig;
-
-// Android's release for an API level, as the device reports it.
-const androidRelease: Record<number, string> = { 33: '13', 34: '14', 35: '15', 36: '16' };
 
 const device = new VirtualDevice({
   os: 'android',
@@ -34,7 +32,7 @@ const device = new VirtualDevice({
     readableVersion: `${buildConfig.VERSION_NAME ?? '0.0.0'}.1`,
     bundleId:
       (buildConfig.APPLICATION_ID ?? '') + (buildConfig.ANDROID_APPLICATION_ID_SUFFIX ?? ''),
-    systemVersion: androidRelease[config.apiLevel] ?? String(config.apiLevel),
+    systemVersion: androidReleaseOf(config.apiLevel),
     userAgent: config.webViewUserAgent,
     model: 'Simulator',
     deviceName: 'Desktop simulator',
@@ -67,18 +65,7 @@ const noticed = new Set([
 const notices: DeviceNotice[] = [];
 
 function shortText(args: unknown[]): string {
-  const text = args
-    .map(arg => {
-      if (typeof arg === 'string') {
-        return arg;
-      }
-      try {
-        return JSON.stringify(arg) ?? String(arg);
-      } catch {
-        return String(arg);
-      }
-    })
-    .join(' ');
+  const text = args.map(textForm).join(' ');
   return text.length > 300 ? `${text.slice(0, 300)}…` : text;
 }
 
@@ -91,7 +78,8 @@ device.calls.record = (port, method, args) => {
     appendPanelLog(`${port}.${method}`, notice.text);
     tellHost({ kind: 'notice', notice });
   }
-  if (port === 'alerts' || port === 'toasts') {
+  // Toasts redraw from their own wrapper below, which also times them out.
+  if (port === 'alerts') {
     queueMicrotask(redraw);
   }
 };
@@ -111,17 +99,15 @@ device.toasts.show = (text, duration) => {
   );
 };
 
-const promptQueue: string[][] = [];
-device.permissions.onPrompt = permissions => {
-  promptQueue.push(permissions);
-  redraw();
-};
+// The device keeps the waiting requests; the oldest one is the prompt on screen.
+const prompts = device.permissions.pending;
+device.permissions.onPrompt = () => redraw();
 
 function uiState(): PhoneUiState {
   return {
     alert: device.alerts.open[device.alerts.open.length - 1] ?? null,
     toasts: [...toasts],
-    prompt: promptQueue[0] ?? null,
+    prompt: prompts[0]?.permissions ?? null,
     inBackground: device.appState.current() !== 'active',
   };
 }
@@ -143,16 +129,13 @@ let networkOn = true;
 const control = {
   /** A hardware back press; an open dialog takes it, as a non-cancelable Android dialog does. */
   back(): BackOutcome {
-    if (device.alerts.open.length > 0 || promptQueue.length > 0) {
+    if (device.alerts.open.length > 0 || prompts.length > 0) {
       appendPanelLog('back', 'taken by the open dialog');
       return 'dialog';
     }
     // An open modal layer takes the press as an Android dialog does: its request to close
     // (react-native-web raises it on Escape).
-    const modals = Array.from(document.querySelectorAll('#phone-modals > div')).filter(
-      layer => layer.childElementCount > 0,
-    );
-    if (modals.length > 0) {
+    if (openModalLayers().length > 0) {
       document.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
       appendPanelLog('back', 'taken by the open modal layer');
       return 'modal';
@@ -199,10 +182,9 @@ const control = {
     return true;
   },
   answerPermission(status: PermissionStatus): boolean {
-    if (promptQueue.length === 0) {
+    if (prompts.length === 0) {
       return false;
     }
-    promptQueue.shift();
     device.permissions.answerPending(status);
     appendPanelLog('permission', status);
     redraw();
@@ -226,7 +208,6 @@ const control = {
   async setNetwork(on: boolean): Promise<void> {
     await sendToHost({ kind: 'setNetwork', on });
     networkOn = on;
-    device.network.offline = !on;
     const label = document.getElementById('network-state');
     if (label) {
       label.textContent = on ? 'on' : 'off';
@@ -247,7 +228,7 @@ const control = {
       inAppBrowser: device.inAppBrowser.opened.map(o => o.url),
       shares: device.sharing.sheets.map(s => shortText([s])),
       notices: [...notices],
-      permissionPrompts: promptQueue.length,
+      permissionPrompts: prompts.length,
       appState: device.appState.current(),
       networkOn,
       reported: device.errorTracking.messages.map(m => m.message),

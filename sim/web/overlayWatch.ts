@@ -1,3 +1,10 @@
+/** The modal layers on the phone screen that show something now. */
+export function openModalLayers(): Element[] {
+  return Array.from(document.querySelectorAll('#phone-modals > div')).filter(
+    layer => layer.childElementCount > 0,
+  );
+}
+
 /**
  * Watches the phone screen and reports the set of overlays shown (the splash, the error cover,
  * modal layers, the system's dialogs and toasts) each time it changes; the host saves a
@@ -15,12 +22,10 @@ export function watchOverlays(
     phone
       .querySelectorAll('[data-testid="splash"], [data-testid="error-cover"]')
       .forEach(node => found.add((node as HTMLElement).dataset.testid as string));
-    document.querySelectorAll('#phone-modals > div').forEach(node => {
-      if (node.childElementCount > 0) {
-        const named = node.querySelector('[data-testid]') as HTMLElement | null;
-        found.add(`modal:${named?.dataset.testid ?? 'layer'}`);
-      }
-    });
+    for (const layer of openModalLayers()) {
+      const named = layer.querySelector('[data-testid]') as HTMLElement | null;
+      found.add(`modal:${named?.dataset.testid ?? 'layer'}`);
+    }
     systemLayer.querySelectorAll('[data-testid^="sys-"]').forEach(node => {
       const id = (node as HTMLElement).dataset.testid as string;
       if (!id.startsWith('sys-alert-button') && !id.startsWith('sys-permission-')) {

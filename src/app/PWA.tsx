@@ -42,17 +42,14 @@ export function PWA() {
     };
   }, [host, services, onHost]);
 
-  useForegroundAppReload(
-    () => onPWAFocus(host, true),
-    () => onPWAFocus(host, false),
-  );
+  const focusPage = useCallback(() => onPWAFocus(host, true), [host]);
+  const blurPage = useCallback(() => onPWAFocus(host, false), [host]);
+  useForegroundAppReload(focusPage, blurPage);
 
   const attachWebView = useCallback(
     (handle: WebViewHandle | null) => host.attachWebView(handle),
     [host],
   );
-  const focusPage = useCallback(() => onPWAFocus(host, true), [host]);
-  const blurPage = useCallback(() => onPWAFocus(host, false), [host]);
   const WebView = ports.WebView;
   const renderSplash = useCallback(() => <SplashScreen />, []);
   const webViewProps = useMemo(

@@ -1,11 +1,11 @@
 import { Environment } from '../config/Environment';
-import { isRecord } from '../config/values';
+import { isNonEmptyText, isRecord } from '../config/values';
 
 /** A colour of `AppColors`, or the fallback when the record or the colour is missing. */
 export function appColor(key: string, fallback: string): string {
   const colors: unknown = Environment.AppColors;
   const value = isRecord(colors) ? colors[key] : undefined;
-  return typeof value === 'string' && value.length > 0 ? value : fallback;
+  return isNonEmptyText(value) ? value : fallback;
 }
 
 export type BarStyle = 'default' | 'light-content' | 'dark-content';

@@ -1,5 +1,3 @@
-import type { JsonValue } from '../platform/ports';
-
 /** A web view's navigation state, replaced on every navigation change and load-progress event. */
 export interface NavState {
   canGoBack?: boolean | null;
@@ -69,5 +67,3 @@ export function initialHostState(): HostState {
     thirdPartyIds: emptyThirdPartyIds(),
   };
 }
-
-export type { JsonValue };

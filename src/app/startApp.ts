@@ -1,4 +1,4 @@
-import { updateEnvironment } from '../config/DynamicEnvironment';
+import { UPDATE_ERROR_TITLE, updateEnvironment } from '../config/DynamicEnvironment';
 import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
 import { log } from '../diagnostics/AppLog';
@@ -104,7 +104,7 @@ export async function startApp(
     await services.updateEnvironment(100, true);
   } catch {
     // The page loads now with what `Environment` holds; a slower refresh runs beside it.
-    startDetached(() => services.updateEnvironment(), 'EnvUpdater: Error updating environment');
+    startDetached(() => services.updateEnvironment(), UPDATE_ERROR_TITLE);
   }
   if (isOn(Environment.fcmEnabled)) {
     startDetached(

@@ -163,9 +163,7 @@ describe('getThirdParties', () => {
     setUp('ios');
     spyOn(PushService, 'getToken').mockResolvedValue('fcm');
     spyOn(EcrmService, 'getInfo').mockResolvedValue({ deviceId: 'ecrm' });
-    jest
-      .spyOn(AdTraceService, 'getInfo')
-      .mockResolvedValue({ adid: 'adid', thirdIdentifier: 'idfa' });
+    spyOn(AdTraceService, 'getInfo').mockResolvedValue({ adid: 'adid', thirdIdentifier: 'idfa' });
     const ecrmToken = spyOn(EcrmService, 'setPushToken').mockImplementation(() => {});
     const adTraceToken = spyOn(AdTraceService, 'setPushToken').mockImplementation(() => {});
     const ids = await getThirdParties(host);
@@ -300,9 +298,9 @@ describe('injecting into the page', () => {
   it('hands the eCRM device id to the page once it arrives, however late', async () => {
     setUp();
     let arrive: (info: { deviceId: string }) => void = () => {};
-    jest
-      .spyOn(EcrmService, 'getInfo')
-      .mockImplementation(() => new Promise(resolve => (arrive = resolve)));
+    spyOn(EcrmService, 'getInfo').mockImplementation(
+      () => new Promise(resolve => (arrive = resolve)),
+    );
     const done = injectECRMdata(host);
     await flushPromises();
     expect(device.webView('main').handle.injected).toEqual([]);

@@ -8,6 +8,7 @@ import { reportException } from '../integrations/ErrorReporting';
 import { platform } from '../platform/current';
 import { deviceInfoScript, ecrmDeviceScript } from './pageScripts/injections';
 import { DeviceInfoRecord, prepareDeviceInfo } from './prepareDeviceInfo';
+import { memberOf } from './thirdParties';
 
 export type { DeviceInfoKind, DeviceInfoRecord } from './prepareDeviceInfo';
 export { prepareDeviceInfo } from './prepareDeviceInfo';
@@ -17,6 +18,8 @@ export { getThirdParties } from './thirdParties';
 export const lastDeviceInfoAttempt = 10;
 /** The pause before the next attempt after a failed one. */
 export const deviceInfoRetryPauseMs = 100;
+/** The log title of the registration and of the hand-over to the page. */
+export const DEVICE_INFO_TITLE = 'Device Info Injector';
 
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
@@ -51,14 +54,14 @@ async function sendDeviceInfo(
     const body = await response.text();
     log(
       `Device info app try no.${attempt} could not be sent to backend. Status code: ${status} Body: ${body}`,
-      'Device Info Injector',
+      DEVICE_INFO_TITLE,
     );
     throw new Error(`device info response code was ${status}`);
   }
   AdTraceService.sendEvent('r42ho5', undefined, { response_status: status });
   log(
     `Device info app try no.${attempt} sent to backend by app and ${status} received.`,
-    'Device Info Injector',
+    DEVICE_INFO_TITLE,
   );
 }
 
@@ -78,7 +81,7 @@ export async function callDeviceInfo(
       await sendDeviceInfo(host, sent, number, status => (failureStatus = status));
       return;
     } catch (error) {
-      log(error, 'Device Info Injector');
+      log(error, DEVICE_INFO_TITLE);
       const sentryEventId = reportException(error);
       try {
         AdTraceService.sendEvent('wp8369', undefined, {
@@ -87,7 +90,7 @@ export async function callDeviceInfo(
         });
       } catch (eventError) {
         // A failed attribution event must not cost the registration its next attempt.
-        log(eventError, 'Device Info Injector');
+        log(eventError, DEVICE_INFO_TITLE);
         reportException(eventError);
       }
     }
@@ -101,11 +104,11 @@ export async function callDeviceInfo(
 /** Hands the device information to the page, which confirms with "deviceInfoDelivered". */
 export async function injectDeviceInfo(host: Host): Promise<void> {
   const record = await prepareDeviceInfo(host, 'PWA');
-  log('Injecting device info to frontend', 'Device Info Injector');
+  log('Injecting device info to frontend', DEVICE_INFO_TITLE);
   try {
     host.webView.injectJavaScript(deviceInfoScript(record));
   } catch (error) {
-    log(error, 'Device Info Injector');
+    log(error, DEVICE_INFO_TITLE);
     reportException(error);
   }
 }
@@ -114,10 +117,7 @@ export async function injectDeviceInfo(host: Host): Promise<void> {
 export async function injectECRMdata(host: Host): Promise<void> {
   try {
     const answer: unknown = await EcrmService.getInfo();
-    const deviceId =
-      answer !== null && typeof answer === 'object'
-        ? (answer as Record<string, unknown>).deviceId
-        : undefined;
+    const deviceId = memberOf(answer, 'deviceId');
     if (!isNonEmptyText(deviceId)) {
       return;
     }

@@ -1,4 +1,5 @@
 import type { PendingFetch } from '../app/hostState';
+import { isRecord } from '../config/values';
 import type { NetworkRequestInit } from '../platform/ports';
 
 /** The page's own default number of attempts. */
@@ -42,10 +43,6 @@ const invalid = (message: string): ParsedFetch => ({
   error: new Error(`App Fetch: ${message}`),
 });
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** `retryCount` read as a whole number of attempts; absent means the page's default. */
 export function readAttempts(retryCount: unknown): number | null {
   if (retryCount === undefined || retryCount === null) {
@@ -64,7 +61,7 @@ function readHeaders(headers: unknown): Record<string, string> | null {
   if (headers === undefined || headers === null) {
     return {};
   }
-  if (!isPlainRecord(headers)) {
+  if (!isRecord(headers)) {
     return null;
   }
   const read: Record<string, string> = {};
@@ -91,7 +88,7 @@ export function parseFetchRequest(entry: PendingFetch): ParsedFetch {
     return invalid(`resource ${describe(entry.resource)} is not a text`);
   }
   const options = entry.options ?? {};
-  if (!isPlainRecord(options)) {
+  if (!isRecord(options)) {
     return invalid(`options of ${entry.resource} are not a record`);
   }
   const init: NetworkRequestInit = {};
@@ -133,7 +130,7 @@ const secretHeaders = new Set(['authorization', 'proxy-authorization', 'cookie']
 
 /** The options as the log may show them: credentials in headers are masked. */
 export function loggableOptions(options: unknown): unknown {
-  if (!isPlainRecord(options) || !isPlainRecord(options.headers)) {
+  if (!isRecord(options) || !isRecord(options.headers)) {
     return options;
   }
   const headers: Record<string, unknown> = {};

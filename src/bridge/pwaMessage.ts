@@ -7,12 +7,13 @@ import { AdTraceService } from '../integrations/AdTraceService';
 import { reportException, reportMessage } from '../integrations/ErrorReporting';
 import { decideRouting } from '../navigation/routing';
 import type { WebViewMessageEvent } from '../platform/ports';
-import { injectECRMdata } from './deviceInfo';
+import { DEVICE_INFO_TITLE, injectECRMdata } from './deviceInfo';
 import { requestLocation } from './location';
 import { BridgeMessage, parseBridgeMessage } from './messages';
 import { isOwnPageSender } from './senderCheck';
 import { shareFromPage } from './share';
 import { runTokenChain } from './tokenChain';
+import { assertNever } from '../shared/assertNever';
 
 const FOREIGN_SOURCE = 'Frontend message source is unknown';
 const PROCESSING_ERROR = 'PWA message processing error';
@@ -20,10 +21,6 @@ const UNKNOWN_TYPE = 'Unkown PWA message type';
 /** The page's service worker announces a newly downloaded version of the page with this. */
 const NEW_VERSION_NOTICE = 'New content is available';
 const RELOADED_TOAST = 'بارگیری مجدد برای دریافت تغییرات انجام شد';
-
-function assertNever(value: never): never {
-  throw new Error(`Unhandled bridge message: ${JSON.stringify(value)}`);
-}
 
 function handleForeign(raw: string): void {
   reportMessage(FOREIGN_SOURCE, 'warning', { context: raw });
@@ -93,7 +90,7 @@ async function act(host: Host, message: BridgeMessage, raw: string): Promise<voi
       shareFromPage(message.data);
       return;
     case 'deviceInfoDelivered':
-      log('Delivery recieved.', 'Device Info Injector');
+      log('Delivery recieved.', DEVICE_INFO_TITLE);
       AdTraceService.sendEvent('dd9e00');
       return;
     case 'token':
@@ -122,7 +119,7 @@ async function act(host: Host, message: BridgeMessage, raw: string): Promise<voi
       log(raw, UNKNOWN_TYPE);
       return;
     default:
-      assertNever(message);
+      assertNever(message, 'bridge message');
   }
 }
 
@@ -157,7 +154,7 @@ export async function pwaMessage(host: Host, event: WebViewMessageEvent): Promis
         await act(host, parsed.message, parsed.raw);
         return;
       default:
-        assertNever(parsed);
+        assertNever(parsed, 'bridge message');
     }
   } catch (error) {
     handleFailure(error);

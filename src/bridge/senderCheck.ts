@@ -1,4 +1,4 @@
-import { originOf, withoutUserInfo } from '../navigation/landingMessages';
+import { isOwnSender } from '../navigation/landingMessages';
 
 /** The pages the main web view is known to show. */
 export interface ShownPages {
@@ -23,18 +23,10 @@ export function isOwnPageSender(
   if (typeof senderUrl !== 'string') {
     return false;
   }
-  const sender = originOf(senderUrl);
-  // Without the user name, "https://app.example@evil.example" cannot pass for the app's host.
-  const address = withoutUserInfo(senderUrl);
-  if (sender === null || address === null) {
-    return false;
-  }
-  const known = [pages.currentUrl, pages.sourceUrl].map(originOf);
-  if (known.includes(sender)) {
-    return true;
-  }
+  // The landing browser's check, over the main web view's pages; it also drops the user name,
+  // so "https://app.example@evil.example" cannot pass for the app's host.
   try {
-    return isInternalUrl(address);
+    return isOwnSender(senderUrl, pages, isInternalUrl);
   } catch {
     return false;
   }

@@ -15,10 +15,16 @@ export const lookupTimeoutMs = 2000;
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-function memberOf(answer: unknown, member: string): unknown {
+/** A member of an SDK's answer, or undefined when the answer is no object. */
+export function memberOf(answer: unknown, member: string): unknown {
   return answer !== null && typeof answer === 'object'
     ? (answer as Record<string, unknown>)[member]
     : undefined;
+}
+
+/** An SDK's answer, or null when it takes longer than the lookup time; a throw fails it. */
+function answerInTime<T>(ask: () => T | Promise<T>): Promise<T | null> {
+  return timeoutWithDefault(Promise.resolve().then(ask), lookupTimeoutMs);
 }
 
 /** Runs one lookup; a failure is logged and reported, and the lookups after it still run. */
@@ -40,21 +46,13 @@ export async function getThirdParties(host: Host): Promise<ThirdPartyIds> {
 
   if (isOn(Environment.fcmEnabled)) {
     await lookup('getThirdParties FCM Error', async () => {
-      ids.push_token = textOrNull(
-        await timeoutWithDefault(
-          Promise.resolve().then(() => PushService.getToken()),
-          lookupTimeoutMs,
-        ),
-      );
+      ids.push_token = textOrNull(await answerInTime(() => PushService.getToken()));
     });
   }
 
   if (isOn(Environment.ecrmEnabled)) {
     await lookup('getThirdParties Ecrm Error', async () => {
-      const answer = await timeoutWithDefault(
-        Promise.resolve().then(() => EcrmService.getInfo()),
-        lookupTimeoutMs,
-      );
+      const answer = await answerInTime(() => EcrmService.getInfo());
       const deviceId = memberOf(answer, 'deviceId');
       if (isNonEmptyText(deviceId)) {
         ids.ecrm_id = deviceId;
@@ -67,10 +65,7 @@ export async function getThirdParties(host: Host): Promise<ThirdPartyIds> {
 
   if (isOn(Environment.adtraceEnabled)) {
     await lookup('getThirdParties AdTrace Error', async () => {
-      const answer = await timeoutWithDefault(
-        Promise.resolve().then(() => AdTraceService.getInfo()),
-        lookupTimeoutMs,
-      );
+      const answer = await answerInTime(() => AdTraceService.getInfo());
       if (answer === null || answer === undefined) {
         throw new Error('AdTrace info did not come in time');
       }

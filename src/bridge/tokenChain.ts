@@ -1,21 +1,11 @@
 import type { Host } from '../app/Host';
 import { log } from '../diagnostics/AppLog';
 import { reportException } from '../integrations/ErrorReporting';
-import { callDeviceInfo, getThirdParties, injectDeviceInfo } from './deviceInfo';
+import { callDeviceInfo, DEVICE_INFO_TITLE, getThirdParties, injectDeviceInfo } from './deviceInfo';
 
-const TITLE = 'Device Info Injector';
-
-/** Starts a send of a fresh record; it handles its own failures, this only guards the start. */
-function sendFreshDeviceInfo(host: Host): void {
-  try {
-    callDeviceInfo(host, undefined, 0).catch(error => {
-      reportException(error);
-      log(error, TITLE);
-    });
-  } catch (error) {
-    reportException(error);
-    log(error, TITLE);
-  }
+function reportFailure(error: unknown): void {
+  reportException(error);
+  log(error, DEVICE_INFO_TITLE);
 }
 
 /**
@@ -32,8 +22,8 @@ export async function runTokenChain(host: Host): Promise<void> {
     await callDeviceInfo(host, undefined, 0);
     await injectDeviceInfo(host);
   } catch (error) {
-    reportException(error);
-    log(error, TITLE);
-    sendFreshDeviceInfo(host);
+    reportFailure(error);
+    // A send of a fresh record, not waited for; it handles its own failures.
+    callDeviceInfo(host, undefined, 0).catch(reportFailure);
   }
 }

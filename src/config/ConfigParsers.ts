@@ -23,9 +23,7 @@ export function parseReloadAfterForegroundSeconds(value: unknown): number | unde
     seconds = value;
   } else if (typeof value === 'string') {
     const trimmed = value.trim();
-    if (DECIMAL.test(trimmed)) {
-      seconds = Number(trimmed);
-    } else if (PREFIXED.test(trimmed)) {
+    if (DECIMAL.test(trimmed) || PREFIXED.test(trimmed)) {
       seconds = Number(trimmed);
     } else {
       return undefined;

@@ -10,7 +10,7 @@ import {
   updateEnvironmentFromStorage,
 } from './DynamicEnvironment';
 import { Environment, setEnvironmentField } from './Environment';
-import { startApiServer } from './testing/apiServer';
+import { configsAnswer, startApiServer } from './testing/apiServer';
 
 const SECONDS_KEY = 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS';
 const ENABLED_KEY = 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_ENABLED';
@@ -19,7 +19,6 @@ const CONFIGS_PATH = '/platform/v1/configs?app_name=tavrin';
 let device: VirtualDevice;
 let server: ScriptedServer;
 
-const configs = (config: unknown): ScriptStep => ({ status: 200, body: { data: { config } } });
 const logLines = (title = 'EnvUpdater') =>
   getLogs()
     .filter(entry => entry.title === title)
@@ -116,7 +115,7 @@ describe('a successful run against the backend', () => {
   });
 
   it('an empty config object writes nothing, replaces the stored overrides and succeeds', async () => {
-    await setUp([configs({})], { maintenanceUrl: 'https://stored.test' });
+    await setUp([configsAnswer({})], { maintenanceUrl: 'https://stored.test' });
     await updateEnvironment();
     expect(stored()).toEqual({});
     expect(logLines().at(-1)).toBe('Environment updated successfully');
@@ -124,7 +123,7 @@ describe('a successful run against the backend', () => {
   });
 
   it('applies the stored overrides before the fetch; a fetched value wins within the run', async () => {
-    await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
+    await setUp([configsAnswer({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
       maintenanceUrl: 'https://stored.test',
       reloadAfterSwitchedToForegroundSeconds: null,
       notAField: 1,
@@ -153,12 +152,12 @@ describe('a successful run against the backend', () => {
 
   it('a stored value that is not an object, or a failed read, applies nothing', async () => {
     for (const overrides of [null, [1, 2], 'text', 7]) {
-      await setUp([configs({})], overrides);
+      await setUp([configsAnswer({})], overrides);
       await updateEnvironmentFromStorage();
       expect(logLines()).toEqual([]);
       await server.close();
     }
-    await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
+    await setUp([configsAnswer({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
       maintenanceUrl: 'https://stored.test',
     });
     device.storage.failures.arm('getItem');
@@ -169,7 +168,7 @@ describe('a successful run against the backend', () => {
   });
 
   it('a failed storage write still ends with success', async () => {
-    await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })]);
+    await setUp([configsAnswer({ APP_MAINTENANCE_URL: 'https://fetched.test' })]);
     device.storage.failures.arm('setItem');
     await updateEnvironment(2000, true);
     expect(logLines('App Storage: Error saving data')).toHaveLength(1);
@@ -231,7 +230,7 @@ describe('foreground-reload values', () => {
   });
 
   it('through a fetch, the fallback value is written and stored', async () => {
-    server = await startApiServer(device, [configs({ [SECONDS_KEY]: 'soon' })]);
+    server = await startApiServer(device, [configsAnswer({ [SECONDS_KEY]: 'soon' })]);
     await updateEnvironment();
     expect(Environment.reloadAfterSwitchedToForegroundSeconds).toBe(45);
     expect(stored()).toEqual({ reloadAfterSwitchedToForegroundSeconds: 45 });
@@ -250,7 +249,7 @@ describe('runs that end early', () => {
   ])(
     'dynamic environment off (%s): one log line, nothing read, fetched or written',
     async (_name, value) => {
-      await setUp([configs({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
+      await setUp([configsAnswer({ APP_MAINTENANCE_URL: 'https://fetched.test' })], {
         maintenanceUrl: 'x',
       });
       setEnvironmentField('dynamicEnvironmentEnabled', value);
@@ -295,7 +294,7 @@ describe('runs that end early', () => {
     },
     ...[null, false, 0, ''].map(config => ({
       name: `config ${JSON.stringify(config)}`,
-      answers: [configs(config)],
+      answers: [configsAnswer(config)],
       error: 'Environment configuration is empty',
       requests: 1,
     })),
@@ -307,19 +306,19 @@ describe('runs that end early', () => {
     },
     {
       name: 'config a list',
-      answers: [configs([{ APP_MAINTENANCE_URL: 'y' }])],
+      answers: [configsAnswer([{ APP_MAINTENANCE_URL: 'y' }])],
       error: 'Environment configuration is not an object',
       requests: 1,
     },
     {
       name: 'config a text',
-      answers: [configs('APP_MAINTENANCE_URL')],
+      answers: [configsAnswer('APP_MAINTENANCE_URL')],
       error: 'Environment configuration is not an object',
       requests: 1,
     },
     {
       name: 'config true',
-      answers: [configs(true)],
+      answers: [configsAnswer(true)],
       error: 'Environment configuration is not an object',
       requests: 1,
     },
@@ -363,7 +362,7 @@ describe('start-up against an unreachable backend', () => {
   afterEach(() => jest.useRealTimers());
 
   it('the 100 ms run makes five requests and fails towards its caller', async () => {
-    await setUp([{ delayMs: 2000, then: configs({}) }]);
+    await setUp([{ delayMs: 2000, then: configsAnswer({}) }]);
     await expect(updateEnvironment(100, true)).rejects.toMatchObject({ code: 'ECONNABORTED' });
     expect(server.requests).toHaveLength(5);
     expect(server.requests.every(r => r.path === CONFIGS_PATH)).toBe(true);

@@ -9,7 +9,8 @@ import { Http } from './Http';
 import { isOn, isRecord, textForm } from './values';
 
 const TITLE = 'EnvUpdater';
-const ERROR_TITLE = 'EnvUpdater: Error updating environment';
+/** Log title of a failed update, also used by callers that run the update detached. */
+export const UPDATE_ERROR_TITLE = 'EnvUpdater: Error updating environment';
 
 /** Storage key of the overrides written by the last successful fetch. */
 export const STORED_OVERRIDES_KEY = 'Environment';
@@ -126,7 +127,7 @@ export async function updateEnvironment(timeoutMs = 2000, rethrow = false): Prom
     await runUpdate(timeoutMs);
   } catch (error) {
     reportException(error);
-    log(error, ERROR_TITLE);
+    log(error, UPDATE_ERROR_TITLE);
     if (rethrow) {
       throw error;
     }

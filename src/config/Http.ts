@@ -108,6 +108,11 @@ export function createHttpClient(settings: HttpClientSettings): HttpClient {
   };
 }
 
+/** The backend's base URL as `AppAPIDomain` names it now. */
+export function apiBaseUrl(): string {
+  return 'https://' + textForm(Environment.AppAPIDomain);
+}
+
 let shared: HttpClient | null = null;
 
 /**
@@ -117,7 +122,7 @@ let shared: HttpClient | null = null;
  */
 function sharedClient(): HttpClient {
   if (!shared) {
-    shared = createHttpClient({ baseURL: 'https://' + textForm(Environment.AppAPIDomain) });
+    shared = createHttpClient({ baseURL: apiBaseUrl() });
   }
   return shared;
 }

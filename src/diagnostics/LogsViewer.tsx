@@ -158,12 +158,12 @@ export function LogsViewer({
     () => ({
       show: () => {
         setVisible(true);
+        // The fresh copy brings the scroll to the newest entry with it.
         refresh();
-        scrollToEndSoon();
       },
       hide,
     }),
-    [hide, refresh, scrollToEndSoon],
+    [hide, refresh],
   );
 
   const chooseFilter = (next: LogFilter) => {

@@ -1,4 +1,5 @@
 import type { LogEntry } from './AppLog';
+import { assertNever } from '../shared/assertNever';
 
 /** Which entries the logs viewer shows. */
 export type LogFilter = 'all' | 'app' | 'pwa';
@@ -17,12 +18,8 @@ function keptBy(filter: LogFilter): (entry: LogEntry) => boolean {
     case 'pwa':
       return isPageEntry;
     default:
-      return assertNever(filter);
+      return assertNever(filter, 'log filter');
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unknown log filter: ${String(value)}`);
 }
 
 // The log has no bound, so searching must not redo per entry what a keystroke leaves alike.

@@ -1,5 +1,5 @@
 import { Environment } from '../config/Environment';
-import { isOn } from '../config/values';
+import { isOn, isRecord } from '../config/values';
 import { log } from '../diagnostics/AppLog';
 import { platform } from '../platform/current';
 
@@ -9,9 +9,7 @@ export const UNREPORTED_EVENT_ID = 'unreported';
 export type ReportAttachment = { context: unknown } | { extra: unknown };
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : { value };
+  return isRecord(value) ? value : { value };
 }
 
 /** Sets up the error-tracking client and the device facts every later report carries. */

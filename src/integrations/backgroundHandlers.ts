@@ -1,15 +1,16 @@
+import { isRecord } from '../config/values';
 import { platform } from '../platform/current';
 import type { LocalNotificationEvent, RemoteMessage } from '../platform/ports';
 import { getAutomauto } from './automauto/Automauto';
 import { ECRM_PUSH_SOURCE } from './EcrmService';
-import { DEFAULT_CHANNEL_ID, isMap } from './push/pushData';
+import { DEFAULT_CHANNEL_ID } from './push/pushData';
 
 /** A push message while no screen is shown: eCRM messages go to the marketing SDK. */
 export async function onBackgroundMessage(message: RemoteMessage): Promise<void> {
   // No screen and no app log here: the system log is the only witness.
   console.log('FCM Message', message);
   const data: unknown = message?.data;
-  if (isMap(data) && data.source === ECRM_PUSH_SOURCE) {
+  if (isRecord(data) && data.source === ECRM_PUSH_SOURCE) {
     try {
       await getAutomauto().pushMessageReceived(data, DEFAULT_CHANNEL_ID);
     } catch (error) {

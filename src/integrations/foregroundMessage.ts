@@ -1,12 +1,14 @@
 import type { Host } from '../app/Host';
 import type { LinkRecord } from '../app/hostState';
+import { isRecord } from '../config/values';
 import { log } from '../diagnostics/AppLog';
 import { deepLinking } from '../navigation/deepLinks';
 import { platform } from '../platform/current';
 import type { LocalNotification, RemoteMessage } from '../platform/ports';
 import { EcrmService } from './EcrmService';
 import { reportException } from './ErrorReporting';
-import { DEFAULT_CHANNEL_ID, inAppActionOf, isMap } from './push/pushData';
+import { DEFAULT_CHANNEL_ID, inAppActionOf } from './push/pushData';
+import { assertNever } from '../shared/assertNever';
 
 const TITLE = 'FCM Message';
 
@@ -20,10 +22,10 @@ export function localNotificationOf(
   data: Record<string, unknown>,
 ): LocalNotification | null {
   const part: unknown = message.notification;
-  if (!isMap(part)) {
+  if (!isRecord(part)) {
     return null;
   }
-  const android = isMap(part.android) ? part.android : {};
+  const android = isRecord(part.android) ? part.android : {};
   const notification: LocalNotification = {
     data,
     android: { channelId: DEFAULT_CHANNEL_ID, pressAction: { id: 'default' }, ...android },
@@ -66,14 +68,10 @@ export async function onForegroundMessage(
       case 'none':
         return;
       default:
-        assertNever(action);
+        assertNever(action, 'in-app action');
     }
   } catch (error) {
     log(error, TITLE);
     reportException(error);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unhandled in-app action ${JSON.stringify(value)}`);
 }

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Environment, setEnvironmentField } from '../config/Environment';
-import { startApiServer } from '../config/testing/apiServer';
+import { configsAnswer, startApiServer } from '../config/testing/apiServer';
 import { getLogs } from '../diagnostics/AppLog';
 import type { JsonValue } from '../platform/ports';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
@@ -159,7 +159,7 @@ describe('the refresh before the decision, against a real backend', () => {
         reloadAfterSwitchedToForegroundEnabled: enabled,
         reloadAfterSwitchedToForegroundSeconds: seconds,
       });
-      server = await startApiServer(device, [{ status: 200, body: { data: { config } } }]);
+      server = await startApiServer(device, [configsAnswer(config)]);
       expect(await resolveForegroundAction(Date.now() - 5_000)).toBe(expected);
       expect(server.requests).toHaveLength(1);
     },

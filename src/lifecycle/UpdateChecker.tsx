@@ -13,6 +13,7 @@ import {
   STORE_FAILED_TOAST,
   UpdatePrompt,
 } from './updateDecision';
+import { assertNever } from '../shared/assertNever';
 
 const TITLE = 'Update checker';
 
@@ -74,12 +75,8 @@ export function carryOutPress(action: PressAction): void {
     case 'none':
       return;
     default:
-      assertNever(action);
+      assertNever(action, 'press action');
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected press action: ${JSON.stringify(value)}`);
 }
 
 /** Checks once for this host screen and prompts in a sheet when the installed version is behind. */

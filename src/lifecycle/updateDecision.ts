@@ -186,10 +186,7 @@ export function updatePrompt(
   const message = decision.message;
   return {
     title: `به روز رسانی (نسخه ${latest ?? ''})`,
-    description:
-      message === undefined || message === null || typeof message === 'string'
-        ? (message ?? undefined)
-        : textForm(message),
+    description: message === undefined || message === null ? undefined : textForm(message),
     dontHideOnPress: decision.forced,
     url: choice.url,
     options: decision.forced ? [UPDATE_OPTION] : [UPDATE_OPTION, NOT_NOW_OPTION],

@@ -75,5 +75,3 @@ export function resetDeepLinkRouter(): void {
   schemes.length = 0;
   routes.length = 0;
 }
-
-export const DeepLinkRouter = { addScheme, addRoute, evaluate, matchScheme };

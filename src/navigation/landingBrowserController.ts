@@ -23,6 +23,7 @@ import type {
 import { LandingMessage, isOwnSender, parseLandingMessage, shareRequest } from './landingMessages';
 import { RoutingPolicy, createRoutingPolicy, decideRouting } from './routingPolicy';
 import { cleanupUrl } from './urlMatching';
+import { assertNever } from '../shared/assertNever';
 
 export type AdTraceEvent = (
   eventCode: unknown,
@@ -310,8 +311,4 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
       }
     },
   };
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
 }

@@ -96,15 +96,6 @@ export function originOf(url: string | null | undefined): string | null {
   return splitOrigin(url)?.origin ?? null;
 }
 
-/**
- * The URL as its origin and the rest, so that a user name such as
- * "https://landing.example@evil.example" cannot pass for the host in pattern matching.
- */
-export function withoutUserInfo(url: string): string | null {
-  const parts = splitOrigin(url);
-  return parts ? parts.origin + parts.rest : null;
-}
-
 /** The pages the landing browser itself knows it shows. */
 export interface KnownPages {
   currentUrl?: string | null;
@@ -122,13 +113,12 @@ export function isOwnSender(
   pages: KnownPages,
   isLandingUrl: (url: string) => boolean,
 ): boolean {
-  const sender = originOf(senderUrl);
-  const address = senderUrl === null ? null : withoutUserInfo(senderUrl);
-  if (sender === null || address === null) {
+  const sender = splitOrigin(senderUrl);
+  if (sender === null) {
     return false;
   }
   const known = [pages.currentUrl, pages.sourceUrl, pages.initialUrl].map(originOf);
-  return known.includes(sender) || isLandingUrl(address);
+  return known.includes(sender.origin) || isLandingUrl(sender.origin + sender.rest);
 }
 
 // ---------------------------------------------------------------------------

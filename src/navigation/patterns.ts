@@ -6,6 +6,7 @@
 import { reportMessage } from '../integrations/ErrorReporting';
 import { log } from '../diagnostics/AppLog';
 import { anchoredSource } from './urlMatching';
+import { assertNever } from '../shared/assertNever';
 
 /** Why (part of) a routing setting could not be used. */
 export type PatternProblem =
@@ -160,10 +161,6 @@ function problemTitle(problem: PatternProblem): string {
     default:
       return assertNever(problem);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected value: ${JSON.stringify(value)}`);
 }
 
 /**

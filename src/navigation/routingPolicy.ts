@@ -4,6 +4,7 @@
  * and the landing browser each build their copy from the effects that differ between them.
  * No React Native imports here: the decision also runs in the benchmarks.
  */
+import { appColor } from '../app/colors';
 import { Environment } from '../config/Environment';
 import { textForm } from '../config/values';
 import { log } from '../diagnostics/AppLog';
@@ -19,6 +20,7 @@ import {
   settingText,
 } from './patterns';
 import { cleanupUrl } from './urlMatching';
+import { assertNever } from '../shared/assertNever';
 
 /** The verdict of the routing policy. */
 export type RoutingResult =
@@ -164,22 +166,13 @@ export function handToSystem(url: string): void {
   }
 }
 
-function colour(key: 'background' | 'textOnBackground', fallback: string): string {
-  const colours: unknown = Environment.AppColors;
-  const value =
-    colours !== null && typeof colours === 'object'
-      ? (colours as Record<string, unknown>)[key]
-      : undefined;
-  return typeof value === 'string' && value.length > 0 ? value : fallback;
-}
-
 /** The custom tab's options, tinted with the app's colours and sending the base URL as referrer. */
 export function inAppBrowserOptions(): InAppBrowserOptions {
-  const background = colour('background', '#ffffff');
+  const background = appColor('background', '#ffffff');
   return {
     dismissButtonStyle: 'cancel',
     preferredBarTintColor: background,
-    preferredControlTintColor: colour('textOnBackground', '#000000'),
+    preferredControlTintColor: appColor('textOnBackground', '#000000'),
     animated: true,
     toolbarColor: background,
     navigationBarColor: background,
@@ -264,14 +257,10 @@ export function createRoutingPolicy(effects: RoutingEffects): RoutingPolicy {
         );
         break;
       default:
-        assertNever(result);
+        assertNever(result, 'routing result');
     }
     return result;
   }
 
   return { openUrlBasedOnConfig, openLink };
-}
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected routing result: ${String(value)}`);
 }

@@ -18,9 +18,4 @@ export function platform(): Platform {
   return bound;
 }
 
-/** The platform's name in upper case, as the backend and the page know it. */
-export function platformNameUpper(): 'ANDROID' | 'IOS' {
-  return platform().os.name === 'android' ? 'ANDROID' : 'IOS';
-}
-
 export const isAndroid = (): boolean => platform().os.name === 'android';

@@ -3,11 +3,18 @@ import { startScriptedServer } from './scriptedServer';
 
 describe('scripted server', () => {
   it('answers from its script, repeats the last step and records requests', async () => {
-    const server = await startScriptedServer([{ status: 503 }, { status: 200, body: { ok: true } }]);
+    const server = await startScriptedServer([
+      { status: 503 },
+      { status: 200, body: { ok: true } },
+    ]);
     try {
       const statuses: number[] = [];
       for (let i = 0; i < 3; i++) {
-        const response = await realFetch(`${server.url}/p?i=${i}`, { method: 'POST', body: 'x', headers: { 'x-a': 'b' } });
+        const response = await realFetch(`${server.url}/p?i=${i}`, {
+          method: 'POST',
+          body: 'x',
+          headers: { 'x-a': 'b' },
+        });
         statuses.push(response.status);
       }
       expect(statuses).toEqual([503, 200, 200]);
@@ -22,7 +29,10 @@ describe('scripted server', () => {
   });
 
   it('drops connections and delays answers', async () => {
-    const server = await startScriptedServer([{ drop: true }, { delayMs: 200, then: { status: 200 } }]);
+    const server = await startScriptedServer([
+      { drop: true },
+      { delayMs: 200, then: { status: 200 } },
+    ]);
     try {
       await expect(realFetch(server.url)).rejects.toThrow();
       const aborted = new AbortController();

@@ -29,7 +29,8 @@ export interface ScriptedServer {
 
 function send(response: ServerResponse, step: Extract<ScriptStep, { status: number }>): void {
   const isText = typeof step.body === 'string';
-  const body = step.body === undefined ? '' : isText ? (step.body as string) : JSON.stringify(step.body);
+  const body =
+    step.body === undefined ? '' : isText ? (step.body as string) : JSON.stringify(step.body);
   response.writeHead(step.status, {
     'content-type': isText ? 'text/plain; charset=utf-8' : 'application/json',
     ...(step.headers ?? {}),

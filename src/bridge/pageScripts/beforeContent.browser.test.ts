@@ -1,4 +1,4 @@
-import { harnessPages, PageHarness } from '../../testing/pageHarness';
+import { codeUnits, harnessPages, PageHarness } from '../../testing/pageHarness';
 import {
   beforeContentCode,
   buildLandingBeforeContentCode,
@@ -244,6 +244,6 @@ describe('page globals', () => {
     const units = await h.page.evaluate(
       `Array.prototype.map.call(window.opener, function (c) { return c.charCodeAt(0); })`,
     );
-    expect(units).toEqual(Array.from(hostile, c => c.charCodeAt(0)));
+    expect(units).toEqual(codeUnits(hostile));
   });
 });

@@ -26,6 +26,9 @@ const recordingPage = `
   window.eCRM = function (command, values) { window.calls.push(['eCRM', command, values]); };
 `;
 
+/** The page defines its ready function: the next look finds it. */
+const becomeReady = `window.appDeviceInfoIsReady = window.recordingReady; true;`;
+
 async function open(fakeClock = true): Promise<PageHarness> {
   return openPage({
     beforeContent: [beforeContentCode],
@@ -87,7 +90,7 @@ describe('device information script', () => {
     expect(await traffic(h)).toEqual([...Array(20).fill(notFound), aborting]);
     expect(await h.page.evaluate('typeof window.tmpFuncInjector')).toBe('undefined');
     // Nothing is left running after the last look.
-    await h.page.evaluate(`window.appDeviceInfoIsReady = window.recordingReady; true;`);
+    await h.page.evaluate(becomeReady);
     await h.page.clock.runFor(60000);
     expect((await traffic(h)).length).toBe(21);
   });
@@ -97,7 +100,7 @@ describe('device information script', () => {
     await h.page.evaluate(deviceInfoScript({ ...record, ecrm_id: 'old' }));
     await h.page.clock.runFor(2500);
     await h.page.evaluate(deviceInfoScript(record));
-    await h.page.evaluate(`window.appDeviceInfoIsReady = window.recordingReady; true;`);
+    await h.page.evaluate(becomeReady);
     await h.page.clock.runFor(10000);
     expect(await traffic(h)).toEqual([
       notFound,
@@ -114,7 +117,7 @@ describe('device information script', () => {
     const withoutEcrm: Record<string, unknown> = { ...record };
     delete withoutEcrm.ecrm_id;
     await h.page.evaluate(deviceInfoScript(withoutEcrm));
-    await h.page.evaluate(`window.appDeviceInfoIsReady = window.recordingReady; true;`);
+    await h.page.evaluate(becomeReady);
     await h.page.clock.runFor(1000);
     expect(await h.page.evaluate('window.calls[1][2]')).toEqual({
       deviceId: 'null',
@@ -150,7 +153,7 @@ describe('device information script', () => {
     await h.page.evaluate(
       deviceInfoScript({ ...record, hostile: values, ecrm_id: values.join('|') }),
     );
-    await h.page.evaluate(`window.appDeviceInfoIsReady = window.recordingReady; true;`);
+    await h.page.evaluate(becomeReady);
     await h.page.clock.runFor(1000);
     const received = await h.page.evaluate(`
       (function (texts) {

@@ -3,7 +3,7 @@ import type { DeviceInfoRecord } from '../deviceInfo';
 import { postSource } from './post';
 import { scriptCall } from './scriptCall';
 
-export { buildEcrmScript, ecrmDeviceScript } from './ecrmScript';
+export { ecrmDeviceScript } from './ecrmScript';
 export type { EcrmDeviceValues } from './ecrmScript';
 
 /** How many looks follow the first one before the script gives up (21 looks in all). */
@@ -86,7 +86,3 @@ export function deviceInfoScript(record: DeviceInfoRecord): string {
   };
   return scriptCall(deviceInfoSource, [record, ecrm, deviceInfoRetries, deviceInfoLookIntervalMs]);
 }
-
-/** Same as `deviceInfoScript`. */
-export const buildDeviceInfoScript: (deviceInfo: Record<string, unknown>) => string =
-  deviceInfoScript;

@@ -40,6 +40,3 @@ export function ecrmDeviceScript(values: EcrmDeviceValues): string {
     },
   ]);
 }
-
-/** Same as `ecrmDeviceScript`. */
-export const buildEcrmScript = ecrmDeviceScript;

@@ -1,7 +1,8 @@
 import { scriptCall } from './scriptCall';
+import { assertNever } from '../../shared/assertNever';
 
-export { buildDeviceInfoScript, deviceInfoScript } from './deviceInfoScript';
-export { buildEcrmScript, ecrmDeviceScript } from './ecrmScript';
+export { deviceInfoScript } from './deviceInfoScript';
+export { ecrmDeviceScript } from './ecrmScript';
 export type { EcrmDeviceValues } from './ecrmScript';
 
 /** The page functions a focus notice calls. */
@@ -98,10 +99,6 @@ export interface LocationErrorMessage {
 /** Messages the app posts to the page; they carry no `source`. */
 export type AppToPageMessage = LocationMessage | LocationErrorMessage;
 
-function assertNever(value: never): never {
-  throw new Error(`Unknown app-to-page message: ${JSON.stringify(value)}`);
-}
-
 /**
  * The compact JSON text posted to the page, members in the protocol's order whatever order
  * the record was built in. It is posted, not spliced into a script, so plain JSON serves.
@@ -123,6 +120,6 @@ export function appToPageMessageText(message: AppToPageMessage): string {
     case 'location-error':
       return JSON.stringify({ type: message.type, code: message.code });
     default:
-      return assertNever(message);
+      return assertNever(message, 'app-to-page message');
   }
 }

@@ -1,8 +1,13 @@
-import { Environment } from '../Environment';
-import { textForm } from '../values';
+import { apiBaseUrl } from '../Http';
 import { realFetch } from '../../platform/virtual/networkPort';
 import type { VirtualDevice } from '../../platform/virtual/VirtualDevice';
 import { ScriptStep, ScriptedServer, startScriptedServer } from '../../testing/scriptedServer';
+
+/** A configs answer of the backend carrying `config`. */
+export const configsAnswer = (config: unknown): ScriptStep => ({
+  status: 200,
+  body: { data: { config } },
+});
 
 /**
  * A scripted local server standing in for the backend: the device's requests to the API
@@ -14,7 +19,7 @@ export async function startApiServer(
   script: ScriptStep[] = [],
 ): Promise<ScriptedServer> {
   const server = await startScriptedServer(script);
-  const origin = 'https://' + textForm(Environment.AppAPIDomain);
+  const origin = apiBaseUrl();
   device.network.route(request =>
     request.resource.startsWith(origin + '/')
       ? realFetch(server.url + request.resource.slice(origin.length), request.init)

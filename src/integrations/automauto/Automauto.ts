@@ -4,7 +4,7 @@
  * as listener calls. One bridge per bound platform, made on first use, because the native
  * module may be missing and the platform is bound only at process start.
  */
-import { isOn, textForm } from '../../config/values';
+import { isOn, isRecord } from '../../config/values';
 import { log } from '../../diagnostics/AppLog';
 import { platform } from '../../platform/current';
 import type { GlobalErrorHandler, Platform } from '../../platform/ports';
@@ -18,7 +18,7 @@ import {
   listenerKinds,
   nativeEventOf,
 } from './listenerRegistry';
-import { normalizeUserDetails, pushTokenItems, trackItems } from './sdkItems';
+import { normalizeUserDetails, pushTokenItems, textOrEmpty, trackItems } from './sdkItems';
 import {
   AutomautoOptions,
   PushTokenRecord,
@@ -26,7 +26,6 @@ import {
   TrackedEvent,
   UserDetails,
   defaultOptions,
-  isPlainRecord,
 } from './types';
 
 export interface AutomautoBridge {
@@ -63,10 +62,6 @@ export interface AutomautoBridge {
   recordNavigation(name: unknown, value?: unknown): void;
   getStackTrace(error: unknown): StackFrameRecord[] | null;
   logException(error: unknown, flag?: unknown): Promise<void>;
-}
-
-function projectIdText(value: unknown): string {
-  return value === undefined || value === null ? '' : textForm(value);
 }
 
 /** A native answer that is a promise must not fail unheard where nobody waits for it. */
@@ -117,15 +112,15 @@ export function createAutomauto(ports: Platform): AutomautoBridge {
 
   async function init(...args: unknown[]): Promise<void> {
     let options: AutomautoOptions;
-    if (args.length === 1 && (args[0] === null || isPlainRecord(args[0]))) {
+    if (args.length === 1 && (args[0] === null || isRecord(args[0]))) {
       options = args[0] === null ? defaultOptions() : { ...(args[0] as AutomautoOptions) };
       options.projectKey = isIos ? options.iosProjectKey : options.androidProjectKey;
     } else {
-      options = isPlainRecord(args[2]) ? { ...(args[2] as AutomautoOptions) } : defaultOptions();
+      options = isRecord(args[2]) ? { ...(args[2] as AutomautoOptions) } : defaultOptions();
       options.projectId = args[0];
       options.projectKey = args[1];
     }
-    state.projectId = projectIdText(options.projectId);
+    state.projectId = textOrEmpty(options.projectId);
     await native.init(options);
     if (options.activateCrashReporting === true) {
       await activateCrashReporting();
@@ -138,7 +133,7 @@ export function createAutomauto(ports: Platform): AutomautoBridge {
       if (!isOn(given)) {
         return;
       }
-      if (!isPlainRecord(given)) {
+      if (!isRecord(given)) {
         throw new TypeError(`Automauto.${operation}: the user details must be a record.`);
       }
       await native[operation](normalizeUserDetails(given));

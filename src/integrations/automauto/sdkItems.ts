@@ -1,14 +1,19 @@
 /** The argument lists and records the bridge hands to the SDK's native module. */
-import { isOn, textForm } from '../../config/values';
-import { ApiUserGender, ApiUserGenderName, PushProvider, isPlainRecord } from './types';
+import { isOn, isRecord, textForm } from '../../config/values';
+import { ApiUserGender, ApiUserGenderName, PushProvider } from './types';
+
+/** The text form of a value, with null and undefined as the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
 
 /** The flattened list native `track` takes: the name, then each data key and its value. */
 export function trackItems(event: unknown): unknown[] {
-  const name = isPlainRecord(event) ? event.eventName : undefined;
-  const data = isPlainRecord(event) ? event.eventData : undefined;
+  const name = isRecord(event) ? event.eventName : undefined;
+  const data = isRecord(event) ? event.eventData : undefined;
   const items: unknown[] = [isOn(name) ? textForm(name) : ''];
   // Only records and lists have keys worth sending; a list gives its positions ("0", "1", ...).
-  if (isOn(data) && data !== null && typeof data === 'object') {
+  if (data !== null && typeof data === 'object') {
     for (const [key, value] of Object.entries(data)) {
       items.push(key, value);
     }
@@ -21,11 +26,10 @@ export function pushTokenItems(token: unknown): [string, string] {
   if (typeof token === 'string') {
     return [token, PushProvider.FCM];
   }
-  const record = isPlainRecord(token) ? token : {};
-  const value = record.token;
+  const record = isRecord(token) ? token : {};
   const provider = record.provider;
   return [
-    value === undefined || value === null ? '' : textForm(value),
+    textOrEmpty(record.token),
     provider === undefined || provider === null ? PushProvider.FCM : textForm(provider),
   ];
 }

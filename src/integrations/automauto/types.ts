@@ -92,7 +92,3 @@ export interface StackFrameRecord {
   file: string | null;
   methodName: string;
 }
-
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}

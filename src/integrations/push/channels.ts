@@ -1,7 +1,7 @@
 /** Brings the Android notification channels up to date with the configured channel records. */
 import { AppStorage } from '../../config/AppStorage';
 import { Environment } from '../../config/Environment';
-import { isNonEmptyText } from '../../config/values';
+import { isNonEmptyText, isRecord } from '../../config/values';
 import { log } from '../../diagnostics/AppLog';
 import { platform } from '../../platform/current';
 import type { ChannelRecord, JsonValue } from '../../platform/ports';
@@ -31,7 +31,7 @@ export function configuredChannels(configured: unknown): ConfiguredChannel[] {
   }
   const channels: ConfiguredChannel[] = [];
   for (const [key, record] of Object.entries(configured)) {
-    if (isKeyed(record) && !Array.isArray(record) && isNonEmptyText(record.id)) {
+    if (isRecord(record) && isNonEmptyText(record.id)) {
       channels.push({ key, record: record as ChannelRecord });
     } else {
       log(`Channel entry ${key} has no id and is skipped.`, 'Prepare: Notification Channels');

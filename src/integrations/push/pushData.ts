@@ -1,15 +1,11 @@
 /** Reading the parts of push messages and notifications the app acts on; they come from outside. */
-import { isNonEmptyText } from '../../config/values';
+import { isNonEmptyText, isRecord } from '../../config/values';
 
 export const DEFAULT_CHANNEL_ID = 'default';
 
-export function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The link a push or notification data map carries: a non-empty text `url`, else null. */
 export function linkOf(data: unknown): string | null {
-  if (!isMap(data)) {
+  if (!isRecord(data)) {
     return null;
   }
   const url = data.url;
@@ -24,7 +20,7 @@ export type InAppAction =
 
 /** "PUSH" shows the message, "JUMP" opens its link; anything else (or no data) does nothing. */
 export function inAppActionOf(data: unknown): InAppAction {
-  if (!isMap(data) || typeof data.in_app_action !== 'string') {
+  if (!isRecord(data) || typeof data.in_app_action !== 'string') {
     return { kind: 'none' };
   }
   switch (data.in_app_action) {

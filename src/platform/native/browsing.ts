@@ -3,6 +3,7 @@ import { Share, type ShareContent as RNShareContent } from 'react-native';
 import { InAppBrowser as RNInAppBrowser } from 'react-native-inappbrowser-reborn';
 import RNShare, { type ShareOptions } from 'react-native-share';
 import type { InAppBrowser, ShareContent, ShareSheetOptions, Sharing } from '../ports';
+import { optionalFlag as flag, optionalText as text } from './nativeModules';
 
 export function createInAppBrowser(): InAppBrowser {
   return {
@@ -28,10 +29,6 @@ export function createInAppBrowser(): InAppBrowser {
   };
 }
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-const flag = (value: unknown): boolean | undefined =>
-  typeof value === 'boolean' ? value : undefined;
 const texts = (value: unknown): string[] | undefined =>
   Array.isArray(value) && value.every(item => typeof item === 'string') ? value : undefined;
 

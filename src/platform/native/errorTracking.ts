@@ -1,18 +1,15 @@
 /** The error-tracking client over @sentry/react-native. */
 import * as Sentry from '@sentry/react-native';
 import type { ErrorTrackingClient } from '../ports';
+import { isNativeRecord } from './nativeModules';
 
 type SentryContexts = Record<string, Record<string, unknown>>;
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The client takes a record per context; any other value is kept under `value`. */
 export function toSentryContexts(contexts: Record<string, unknown>): SentryContexts {
   const converted: SentryContexts = {};
   for (const [name, value] of Object.entries(contexts)) {
-    converted[name] = isPlainRecord(value) ? value : { value };
+    converted[name] = isNativeRecord(value) ? value : { value };
   }
   return converted;
 }

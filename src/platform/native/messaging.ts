@@ -31,15 +31,12 @@ import type {
   PushClient,
   RemoteMessage,
 } from '../ports';
-import { isNativeRecord, once } from './nativeModules';
+import { isNativeRecord, once, optionalFlag as flag, optionalText as text } from './nativeModules';
+import { assertNever } from '../../shared/assertNever';
 
 // The client's entry exports its functions but not their record types.
 type FirebaseRemoteMessage = NonNullable<Awaited<ReturnType<typeof getInitialNotification>>>;
 type FirebaseAuthorizationStatus = Awaited<ReturnType<typeof hasPermission>>;
-
-function assertNever(value: never): never {
-  throw new Error(`Unexpected value ${String(value)}`);
-}
 
 export function toPushAuthorizationStatus(
   status: FirebaseAuthorizationStatus,
@@ -102,10 +99,6 @@ export function createPushClient(): PushClient {
 // configuration and from push messages, so every member is checked for its kind; a member
 // of the wrong kind is left out and the library's default applies.
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-const flag = (value: unknown): boolean | undefined =>
-  typeof value === 'boolean' ? value : undefined;
 const finiteNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 

@@ -13,6 +13,14 @@ export function isNativeRecord(value: unknown): value is NativeRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/** A text member as the library takes it; a member of another kind is left out. */
+export const optionalText = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/** A flag member as the library takes it; a member of another kind is left out. */
+export const optionalFlag = (value: unknown): boolean | undefined =>
+  typeof value === 'boolean' ? value : undefined;
+
 /** The native module registered under the name, or null when the build has none. */
 export function nativeModule(name: string): NativeRecord | null {
   const candidate: unknown = NativeModules[name];

@@ -90,16 +90,15 @@ export class NativeAdTraceEvent implements AdTraceSdkEvent {
   }
 }
 
+const identifier = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
 export function toAdTraceAttribution(payload: unknown): AdTraceAttribution {
   if (!isNativeRecord(payload)) {
     return { adid: null };
   }
-  const adid = payload.adid;
-  return { ...payload, adid: typeof adid === 'string' && adid !== '' ? adid : null };
+  return { ...payload, adid: identifier(payload.adid) };
 }
-
-const identifier = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
 
 export function createAdTraceSdk(os: OsName): AdTraceSdk {
   const names = adTraceNames[os];

@@ -23,10 +23,6 @@ export function textResponse(
   return { status, headers: lower, text: async () => body };
 }
 
-export function jsonResponse(status: number, body: unknown): NetworkResponse {
-  return textResponse(status, JSON.stringify(body), { 'content-type': 'application/json' });
-}
-
 /** Fetch through the host's real network stack (Node's fetch in tests). */
 export async function realFetch(
   resource: string,
