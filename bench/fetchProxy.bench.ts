@@ -1,8 +1,8 @@
 // Settling many pending fetches at once: time per request for a small and a large batch,
 // side by side in one run, so the ratio shows how a pass over all pending entries scales.
 // `node scripts/bench.mjs fetchProxy`
-import { createHost } from '../src/app/Host';
-import type { PendingFetch } from '../src/app/hostState';
+import { createHost } from '../src/host/Host';
+import type { PendingFetch } from '../src/host/hostState';
 import { watchFetchRevision } from '../src/bridge/fetchProxy';
 import { Environment } from '../src/config/Environment';
 import { bindPlatform } from '../src/platform/current';

@@ -87,7 +87,7 @@ export interface Simulator {
   close(): Promise<void>;
 }
 
-type SimWindow = Window & SimPageGlobals & { simControl: import('../web/main').SimControl };
+type SimWindow = Window & SimPageGlobals & { simControl: import('../web/simTypes').SimControl };
 
 function readBuildConfig(file: string): Record<string, string> {
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));

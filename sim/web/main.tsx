@@ -16,7 +16,7 @@ import { IframeWebViewComponent } from './IframeWebView';
 import { openModalLayers, watchOverlays } from './overlayWatch';
 import { appendPanelLog, wirePanel } from './panel';
 import { drawPhoneUi, PhoneUiState } from './phoneUi';
-import { SimSnapshot, SimPageConfig, BackOutcome } from './simTypes';
+import { SimSnapshot, SimPageConfig, BackOutcome, SimControl } from './simTypes';
 
 const config = JSON.parse(
   document.getElementById('sim-config')?.textContent ?? '{}',
@@ -126,7 +126,7 @@ function redraw(): void {
 
 let networkOn = true;
 
-const control = {
+const control: SimControl = {
   /** A hardware back press; an open dialog takes it, as a non-cancelable Android dialog does. */
   back(): BackOutcome {
     if (device.alerts.open.length > 0 || prompts.length > 0) {
@@ -238,7 +238,6 @@ const control = {
     return getLogs();
   },
 };
-export type SimControl = typeof control;
 (window as unknown as { simControl: SimControl }).simControl = control;
 
 // ---------------------------------------------------------------------------

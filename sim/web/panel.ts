@@ -1,7 +1,7 @@
 /** The control panel beside the phone: its buttons and its log. */
 import type { RemoteMessage } from '../../src/platform/ports';
 import { tellHost } from './hostLink';
-import type { SimControl } from './main';
+import type { SimControl } from './simTypes';
 
 /** Adds a line to the panel's log of what the app asked of the device (newest first). */
 export function appendPanelLog(title: string, content: string): void {

@@ -8,7 +8,7 @@ import { textResponse } from '../platform/virtual/networkPort';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice, flushPromises } from '../testing/device';
 import { App } from './App';
-import type { Host } from './Host';
+import type { Host } from '../host/Host';
 import type { HostServices } from './startApp';
 import { AppWiringContext } from './wiring';
 

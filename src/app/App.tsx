@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { APP_RELOAD_EVENT } from '../lifecycle/AppReload';
 import { platform } from '../platform/current';
-import { appColor, barStyle } from './colors';
+import { appColor, barStyle } from '../host/colors';
 import { PWA } from './PWA';
 
 let layoutAnimationsChecked = false;

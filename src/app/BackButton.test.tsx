@@ -3,8 +3,8 @@ import React from 'react';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice } from '../testing/device';
 import { BackButton } from './BackButton';
-import { createHost, Host } from './Host';
-import type { NavState } from './hostState';
+import { createHost, Host } from '../host/Host';
+import type { NavState } from '../host/hostState';
 
 let device: VirtualDevice;
 let host: Host;

@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Environment } from '../config/Environment';
 import { backAction, showsBackButton } from './backNavigation';
-import type { Host } from './Host';
-import type { HostState } from './hostState';
+import type { Host } from '../host/Host';
+import type { HostState } from '../host/hostState';
 
 /**
  * The on-screen back button, shown on the configured paths of the page. It walks the page's

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
 import { platform } from '../platform/current';
-import { appColor, barStyle } from './colors';
+import { appColor, barStyle } from '../host/colors';
 
 const logo = require('./assets/logo.png');
 

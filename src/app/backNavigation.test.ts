@@ -13,7 +13,7 @@ import {
   showsBackButton,
   watchExitPending,
 } from './backNavigation';
-import { createHost, Host } from './Host';
+import { createHost, Host } from '../host/Host';
 
 const EXIT_TOAST = 'برای خروج دوباره بازگشت را لمس کنید';
 const TITLE = 'خطایی رخ داده!';

@@ -5,8 +5,8 @@ import { focusFunctionName, focusNoticeScript } from '../bridge/pageScripts/inje
 import { reportMessage } from '../integrations/ErrorReporting';
 import { platform } from '../platform/current';
 import type { WebViewErrorEvent, WebViewHttpErrorEvent, Unsubscribe } from '../platform/ports';
-import type { Host } from './Host';
-import type { HostState } from './hostState';
+import type { Host } from '../host/Host';
+import type { HostState } from '../host/hostState';
 
 /** How long after a press that found no history a second press leaves the app. */
 export const exitWindowMs = 2000;

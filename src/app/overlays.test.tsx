@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { setEnvironmentField } from '../config/Environment';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice } from '../testing/device';
-import { HostState, initialHostState } from './hostState';
+import { HostState, initialHostState } from '../host/hostState';
 import { ErrorPage, Loading, LoadingView, loadingView } from './overlays';
 import { SplashScreen } from './SplashScreen';
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
-import { appColor } from './colors';
-import type { HostState } from './hostState';
+import { appColor } from '../host/colors';
+import type { HostState } from '../host/hostState';
 import { SplashScreen } from './SplashScreen';
 
 export type LoadingView = 'nothing' | 'splash';

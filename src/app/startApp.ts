@@ -16,8 +16,8 @@ import {
   Unsubscribe,
 } from '../platform/ports';
 import { backAction } from './backNavigation';
-import type { Host } from './Host';
-import type { LinkRecord } from './hostState';
+import type { Host } from '../host/Host';
+import type { LinkRecord } from '../host/hostState';
 
 /** The calls that start-up and teardown make into other modules; tests swap them for recorders. */
 export interface HostServices {

@@ -1,5 +1,5 @@
 import { createContext } from 'react';
-import type { Host } from './Host';
+import type { Host } from '../host/Host';
 import { HostServices, defaultHostServices } from './startApp';
 
 /** How the root view wires its host screens; tests swap the services and watch the hosts. */

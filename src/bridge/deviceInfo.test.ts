@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
-import { createHost, Host } from '../app/Host';
-import { emptyThirdPartyIds, ThirdPartyIds } from '../app/hostState';
+import { createHost, Host } from '../host/Host';
+import { emptyThirdPartyIds, ThirdPartyIds } from '../host/hostState';
 import type { OsName } from '../platform/ports';
 import { getLogs } from '../diagnostics/AppLog';
 import { AdTraceService } from '../integrations/AdTraceService';

@@ -1,4 +1,4 @@
-import type { Host } from '../app/Host';
+import type { Host } from '../host/Host';
 import { Environment } from '../config/Environment';
 import { isNonEmptyText } from '../config/values';
 import { log, sleep } from '../diagnostics/AppLog';

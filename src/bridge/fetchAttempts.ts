@@ -1,4 +1,4 @@
-import type { PendingFetch } from '../app/hostState';
+import type { PendingFetch } from '../host/hostState';
 import { isRecord } from '../config/values';
 import type { NetworkRequestInit } from '../platform/ports';
 

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm';
-import { createHost, Host } from '../app/Host';
-import type { PendingFetch } from '../app/hostState';
+import { createHost, Host } from '../host/Host';
+import type { PendingFetch } from '../host/hostState';
 import { getLogs } from '../diagnostics/AppLog';
 import type { NetworkResponse } from '../platform/ports';
 import { textResponse } from '../platform/virtual/networkPort';

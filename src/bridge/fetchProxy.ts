@@ -1,5 +1,5 @@
-import type { Host } from '../app/Host';
-import type { PendingFetch } from '../app/hostState';
+import type { Host } from '../host/Host';
+import type { PendingFetch } from '../host/hostState';
 import { log } from '../diagnostics/AppLog';
 import { reportException } from '../integrations/ErrorReporting';
 import { platform } from '../platform/current';

@@ -1,4 +1,4 @@
-import { createHost, Host } from '../app/Host';
+import { createHost, Host } from '../host/Host';
 import { getLogs } from '../diagnostics/AppLog';
 import type { NativePosition, OsName } from '../platform/ports';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';

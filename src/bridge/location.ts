@@ -1,4 +1,4 @@
-import type { Host } from '../app/Host';
+import type { Host } from '../host/Host';
 import { log } from '../diagnostics/AppLog';
 import { isAndroid, platform } from '../platform/current';
 import { AndroidPermission, NativePosition } from '../platform/ports';

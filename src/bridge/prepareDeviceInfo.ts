@@ -1,16 +1,13 @@
-import type { Host } from '../app/Host';
-import type { ThirdPartyIds } from '../app/hostState';
+import type { Host } from '../host/Host';
+import type { ThirdPartyIds } from '../host/hostState';
 import { Environment } from '../config/Environment';
 import { log } from '../diagnostics/AppLog';
 import { AdTraceService } from '../integrations/AdTraceService';
 import { reportException } from '../integrations/ErrorReporting';
 import { platform } from '../platform/current';
+import type { DeviceInfoKind, DeviceInfoRecord } from './deviceInfoRecord';
 
-/** "APP" for the backend, "PWA" for the page. */
-export type DeviceInfoKind = 'APP' | 'PWA';
-
-/** The flat device information record; members in the order they were added. */
-export type DeviceInfoRecord = Record<string, unknown>;
+export type { DeviceInfoKind, DeviceInfoRecord } from './deviceInfoRecord';
 
 /** The member that carries the platform's advertising id. */
 export function advertisingIdMember(): 'adtrace_google_adid' | 'adtrace_idfa' {

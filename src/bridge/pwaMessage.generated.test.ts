@@ -1,5 +1,5 @@
 /* eslint-disable no-bitwise -- the seeded generator is an xorshift */
-import { createHost, Host } from '../app/Host';
+import { createHost, Host } from '../host/Host';
 import { getLogs } from '../diagnostics/AppLog';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';

@@ -1,6 +1,5 @@
-import { mainWebViewProps } from '../app/mainWebView';
-import { createHost, Host } from '../app/Host';
-import { PendingFetch } from '../app/hostState';
+import { createHost, Host } from '../host/Host';
+import { PendingFetch } from '../host/hostState';
 import { Environment } from '../config/Environment';
 import { getLogs } from '../diagnostics/AppLog';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
@@ -105,16 +104,6 @@ describe('who may send', () => {
     await post('{not json', 'https://ads.example.test/');
     expect(titles()).toEqual(['Frontend message source is unknown']);
     expect(exceptions()).toEqual([]);
-  });
-
-  it('hears the pages of the mounted main web view through its message event', async () => {
-    const control = device.webView('main');
-    control.props = { ...mainWebViewProps(host, false), source: { uri: SOURCE } };
-    control.postFromPage(message('token', { token: 'from-frame' }), 'https://ads.example.test/');
-    control.postFromPage(message('token', { token: 'from-page' }), PAGE);
-    await flushPromises();
-    expect(host.getState().userToken).toBe('from-page');
-    expect(logged('Frontend message source is unknown')).toHaveLength(1);
   });
 });
 

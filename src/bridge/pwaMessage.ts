@@ -1,5 +1,5 @@
-import type { Host } from '../app/Host';
-import type { PendingFetch } from '../app/hostState';
+import type { Host } from '../host/Host';
+import type { PendingFetch } from '../host/hostState';
 import { Environment } from '../config/Environment';
 import { isOn, textForm } from '../config/values';
 import { log, toast } from '../diagnostics/AppLog';
@@ -10,7 +10,7 @@ import type { WebViewMessageEvent } from '../platform/ports';
 import { DEVICE_INFO_TITLE, injectECRMdata } from './deviceInfo';
 import { requestLocation } from './location';
 import { BridgeMessage, parseBridgeMessage } from './messages';
-import { isOwnPageSender } from './senderCheck';
+import { isOwnPageSender } from '../navigation/ownPages';
 import { shareFromPage } from './share';
 import { runTokenChain } from './tokenChain';
 import { assertNever } from '../shared/assertNever';

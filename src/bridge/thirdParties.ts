@@ -1,5 +1,5 @@
-import type { Host } from '../app/Host';
-import { emptyThirdPartyIds, ThirdPartyIds } from '../app/hostState';
+import type { Host } from '../host/Host';
+import { emptyThirdPartyIds, ThirdPartyIds } from '../host/hostState';
 import { Environment } from '../config/Environment';
 import { isNonEmptyText, isOn } from '../config/values';
 import { log } from '../diagnostics/AppLog';

@@ -1,4 +1,4 @@
-import type { Host } from '../app/Host';
+import type { Host } from '../host/Host';
 import { log } from '../diagnostics/AppLog';
 import { reportException } from '../integrations/ErrorReporting';
 import { callDeviceInfo, DEVICE_INFO_TITLE, getThirdParties, injectDeviceInfo } from './deviceInfo';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
-import type { LogsViewerHandle } from '../app/Host';
+import type { LogsViewerHandle } from '../host/Host';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice } from '../testing/device';
 import { clearLogs, getLogs, log, LogEntry } from './AppLog';

@@ -17,8 +17,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import type { LogsViewerHandle } from '../app/Host';
-import { appColor } from '../app/colors';
+import type { LogsViewerHandle } from '../host/Host';
+import { appColor } from '../host/colors';
 import { platform } from '../platform/current';
 import { clearLogs, getLogs, log, LogEntry, toast } from './AppLog';
 import { listText, LogFilter, shownContent, shownEntries } from './logsFilter';

@@ -1,4 +1,4 @@
-import type { LinkRecord } from '../app/hostState';
+import type { LinkRecord } from '../host/hostState';
 import { getLogs } from '../diagnostics/AppLog';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';

@@ -2,7 +2,7 @@
  * Push notifications: the notification channels, the permission, the FCM token, taps on
  * notifications (their links go to the URL handler) and messages in the foreground.
  */
-import type { LinkRecord } from '../app/hostState';
+import type { LinkRecord } from '../host/hostState';
 import { AppStorage } from '../config/AppStorage';
 import { Environment } from '../config/Environment';
 import { isNonEmptyText, isOn } from '../config/values';

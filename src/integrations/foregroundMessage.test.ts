@@ -1,5 +1,5 @@
-import { createHost, Host } from '../app/Host';
-import type { LinkRecord } from '../app/hostState';
+import { createHost, Host } from '../host/Host';
+import type { LinkRecord } from '../host/hostState';
 import { getLogs } from '../diagnostics/AppLog';
 import type { RemoteMessage } from '../platform/ports';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';

@@ -1,5 +1,5 @@
-import type { Host } from '../app/Host';
-import type { LinkRecord } from '../app/hostState';
+import type { Host } from '../host/Host';
+import type { LinkRecord } from '../host/hostState';
 import { isRecord } from '../config/values';
 import { log } from '../diagnostics/AppLog';
 import { deepLinking } from '../navigation/deepLinks';

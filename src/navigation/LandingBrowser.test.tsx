@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { createHost, LandingBrowserHandle } from '../app/Host';
+import { createHost, LandingBrowserHandle } from '../host/Host';
 import { buildLandingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
 import { setEnvironmentField } from '../config/Environment';
 import { getLogs } from '../diagnostics/AppLog';

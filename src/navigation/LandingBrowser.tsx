@@ -7,9 +7,9 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import { appColor } from '../app/colors';
-import type { LandingBrowserHandle } from '../app/Host';
-import { mainWebViewSettings } from '../app/mainWebView';
+import { appColor } from '../host/colors';
+import type { LandingBrowserHandle } from '../host/Host';
+import { mainWebViewSettings } from '../host/webViewSettings';
 import { buildLandingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
 import { Environment } from '../config/Environment';
 import { textForm, textList } from '../config/values';

@@ -2,8 +2,8 @@
  * Links from outside (the system, the launch, notifications): app links in the three app
  * schemes load their page on the scheme's web domain; web links go through the routing policy.
  */
-import type { Host } from '../app/Host';
-import type { LinkRecord } from '../app/hostState';
+import type { Host } from '../host/Host';
+import type { LinkRecord } from '../host/hostState';
 import { Environment } from '../config/Environment';
 import { textForm, textList } from '../config/values';
 import { log } from '../diagnostics/AppLog';

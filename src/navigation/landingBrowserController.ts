@@ -3,9 +3,9 @@
  * policy, navigation check, new-window and message handlers, share and error alerts. The
  * `LandingBrowser` component renders from it; tests can drive it without rendering.
  */
-import type { LandingBrowserHandle } from '../app/Host';
-import type { NavState } from '../app/hostState';
-import { navStateOf } from '../app/webViewEvents';
+import type { LandingBrowserHandle } from '../host/Host';
+import type { NavState } from '../host/hostState';
+import { navStateOf } from '../host/webViewEvents';
 import { Environment } from '../config/Environment';
 import { isOn, textForm } from '../config/values';
 import { log, toast } from '../diagnostics/AppLog';
@@ -20,7 +20,8 @@ import type {
   WebViewNavigationEvent,
   WebViewNavigationRequest,
 } from '../platform/ports';
-import { LandingMessage, isOwnSender, parseLandingMessage, shareRequest } from './landingMessages';
+import { LandingMessage, parseLandingMessage, shareRequest } from './landingMessages';
+import { isOwnSender } from './ownPages';
 import { RoutingPolicy, createRoutingPolicy, decideRouting } from './routingPolicy';
 import { cleanupUrl } from './urlMatching';
 import { assertNever } from '../shared/assertNever';

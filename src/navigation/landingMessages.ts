@@ -1,6 +1,6 @@
 /**
  * What the landing browser's page posts, parsed at the edge, and the pure rules the landing
- * browser's handler applies: who may send, and what a share request shares.
+ * browser's handler applies: what a share request shares.
  */
 import { isNonEmptyText, isRecord } from '../config/values';
 import type { OsName, ShareContent } from '../platform/ports';
@@ -57,68 +57,6 @@ function landingMessage(parsed: Record<string, unknown>): LandingMessage {
     default:
       return { type: 'unknown' };
   }
-}
-
-// ---------------------------------------------------------------------------
-// Senders
-
-const AUTHORITY = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#\\]*)/;
-
-/** A hierarchical URL split into its origin and the rest, or null for other texts. */
-function splitOrigin(url: unknown): { origin: string; rest: string } | null {
-  if (typeof url !== 'string') {
-    return null;
-  }
-  const text = url.trim();
-  const match = AUTHORITY.exec(text);
-  if (!match) {
-    return null;
-  }
-  const scheme = match[1].toLowerCase();
-  const authority = match[2];
-  let host = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
-  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  if (defaultPort && host.endsWith(defaultPort)) {
-    host = host.slice(0, -defaultPort.length);
-  }
-  if (host.length === 0) {
-    return null;
-  }
-  return { origin: `${scheme}://${host}`, rest: text.slice(match[0].length) };
-}
-
-/**
- * The origin of a hierarchical URL ("https://host:port", scheme and host in lower case, the
- * default port and any user name dropped), or null for other texts. Written out rather than
- * taken from `URL`, whose support differs between the app's script engines.
- */
-export function originOf(url: string | null | undefined): string | null {
-  return splitOrigin(url)?.origin ?? null;
-}
-
-/** The pages the landing browser itself knows it shows. */
-export interface KnownPages {
-  currentUrl?: string | null;
-  sourceUrl?: string | null;
-  initialUrl?: string | null;
-}
-
-/**
- * Whether a message comes from a page the landing browser shows: the sender's origin is that
- * of its current page, its source or its initial URL, or the routing keeps the sender's URL
- * in the landing browser (`isLandingUrl`, a decision without side effects).
- */
-export function isOwnSender(
-  senderUrl: string | null,
-  pages: KnownPages,
-  isLandingUrl: (url: string) => boolean,
-): boolean {
-  const sender = splitOrigin(senderUrl);
-  if (sender === null) {
-    return false;
-  }
-  const known = [pages.currentUrl, pages.sourceUrl, pages.initialUrl].map(originOf);
-  return known.includes(sender.origin) || isLandingUrl(sender.origin + sender.rest);
 }
 
 // ---------------------------------------------------------------------------

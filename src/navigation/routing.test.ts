@@ -1,4 +1,4 @@
-import { createHost, Host } from '../app/Host';
+import { createHost, Host } from '../host/Host';
 import { Environment, setEnvironmentField } from '../config/Environment';
 import { getLogs } from '../diagnostics/AppLog';
 import type { JsonValue } from '../platform/ports';

@@ -2,7 +2,7 @@
  * The host screen's copy of the routing policy: the main web view's navigation check and
  * new-window handler, and the routing that deep links ask for.
  */
-import type { Host } from '../app/Host';
+import type { Host } from '../host/Host';
 import { log } from '../diagnostics/AppLog';
 import { reportException } from '../integrations/ErrorReporting';
 import type { WebViewNavigationRequest } from '../platform/ports';

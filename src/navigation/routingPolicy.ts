@@ -4,7 +4,7 @@
  * and the landing browser each build their copy from the effects that differ between them.
  * No React Native imports here: the decision also runs in the benchmarks.
  */
-import { appColor } from '../app/colors';
+import { appColor } from '../host/colors';
 import { Environment } from '../config/Environment';
 import { textForm } from '../config/values';
 import { log } from '../diagnostics/AppLog';

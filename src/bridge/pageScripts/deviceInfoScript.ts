@@ -1,5 +1,5 @@
 import { textForm } from '../../config/values';
-import type { DeviceInfoRecord } from '../deviceInfo';
+import type { DeviceInfoRecord } from '../deviceInfoRecord';
 import { postSource } from './post';
 import { scriptCall } from './scriptCall';
 

@@ -16,7 +16,7 @@ export interface LogsViewerHandle {
 type StatePatch = Partial<HostState> | ((state: HostState) => Partial<HostState>);
 
 /**
- * One host screen's state and handles, as plain TypeScript: the Parts that work on the host
+ * One host screen's state and handles, as plain TypeScript: the features that work on the host
  * screen take a `Host`, and the `PWA` component renders from it.
  */
 export interface Host {
