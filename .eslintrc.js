@@ -1,7 +1,7 @@
 module.exports = {
   root: true,
   extends: '@react-native',
-  ignorePatterns: ['node_modules/', 'sim/dist/', 'coverage/', 'artifacts/'],
+  ignorePatterns: ['node_modules/', 'sim/dist/', 'coverage/', 'artifacts/', 'build/'],
   rules: {
     'react-native/no-inline-styles': 'off',
     // `void task()` marks a promise that is deliberately not awaited.
