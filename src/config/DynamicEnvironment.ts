@@ -67,7 +67,7 @@ export async function updateEnvironmentFromStorage(): Promise<void> {
 }
 
 /** `data.config` of a configs answer, or undefined when the body has no such member. */
-function configOf(body: unknown): unknown {
+export function configOf(body: unknown): unknown {
   const data = isRecord(body) ? body.data : undefined;
   return isRecord(data) ? data.config : undefined;
 }

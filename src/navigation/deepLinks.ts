@@ -52,6 +52,18 @@ export function webLinkAddress(url: string): string {
   return withParameters(address, url.includes('?')) + fragment;
 }
 
+/** Whether a link is in one of the app schemes (else it is a web link). */
+export function isAppLink(url: string): boolean {
+  return prefixList(Environment.deepLinkingPrefixes).some(prefix => url.startsWith(prefix));
+}
+
+/** Adds the three app schemes to the router, in the order main, social, card. */
+export function addAppSchemes(): void {
+  addScheme(textForm(Environment.deepLinkingPrefix));
+  addScheme(textForm(Environment.deepLinkingSocialPrefix));
+  addScheme(textForm(Environment.deepLinkingCardPrefix));
+}
+
 /** The route handler: loads the app link's page in the main web view, without routing. */
 export function deepLinkRouteHandler(host: Host, match: DeepLinkMatch): void {
   const address = deepLinkAddress(match);
@@ -64,9 +76,7 @@ export function deepLinkRouteHandler(host: Host, match: DeepLinkMatch): void {
  * links. Returns the disposer of the subscription (the host's teardown also removes it).
  */
 export function prepareDeepLinking(host: Host): Unsubscribe {
-  addScheme(textForm(Environment.deepLinkingPrefix));
-  addScheme(textForm(Environment.deepLinkingSocialPrefix));
-  addScheme(textForm(Environment.deepLinkingCardPrefix));
+  addAppSchemes();
   const stop = platform().linking.addUrlListener(event => deepLinking(host, event));
   // Replaces the route of an earlier host screen: after an app reload, links open here.
   addRoute(EVERY_PATH, match => deepLinkRouteHandler(host, match));
@@ -74,10 +84,7 @@ export function prepareDeepLinking(host: Host): Unsubscribe {
 }
 
 function openAnsweredLink(host: Host, url: string, canOpen: boolean): void {
-  const isAppLink = prefixList(Environment.deepLinkingPrefixes).some(prefix =>
-    url.startsWith(prefix),
-  );
-  if (!isAppLink) {
+  if (!isAppLink(url)) {
     const result = openUrlBasedOnConfig(host, webLinkAddress(url), true, 'JUST_PREFIXES');
     log('DeepLinking: a URL', `${result === false ? 'false' : result} for ${url}`);
     return;

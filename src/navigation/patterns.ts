@@ -126,12 +126,17 @@ export function cachedPatternList(value: unknown): CompiledPatternList {
 
 /** Whether any of the patterns matches the start of the text. */
 export function matchesAny(text: string, list: CompiledPatternList): boolean {
+  return firstMatch(text, list) !== null;
+}
+
+/** The first of the patterns that matches the start of the text, or null. */
+export function firstMatch(text: string, list: CompiledPatternList): RegExp | null {
   for (const pattern of list.patterns) {
     if (pattern.test(text)) {
-      return true;
+      return pattern;
     }
   }
-  return false;
+  return null;
 }
 
 /** A problem of one named setting, as the decision hands it on to be reported. */

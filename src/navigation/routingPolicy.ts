@@ -15,7 +15,7 @@ import {
   CompiledPatternList,
   SettingProblem,
   cachedPatternList,
-  matchesAny,
+  firstMatch,
   reportSettingProblems,
   settingText,
 } from './patterns';
@@ -51,6 +51,8 @@ export interface RoutingDecision {
   result: RoutingResult;
   /** Faults of the settings the decision consulted, for the caller to report. */
   problems: SettingProblem[];
+  /** The list and the (anchored) pattern that decided, or null when no list matched. */
+  decidedBy: { setting: RoutingListName; pattern: RegExp } | null;
 }
 
 /**
@@ -89,8 +91,9 @@ export function decide(
   compile: PatternCompiler = cachedPatternList,
 ): RoutingDecision {
   const problems: SettingProblem[] = [];
+  let decidedBy: RoutingDecision['decidedBy'] = null;
   if (typeof url !== 'string' || url.startsWith('about:')) {
-    return { result: 'NONE', problems };
+    return { result: 'NONE', problems, decidedBy };
   }
   const cleaned = cleanupUrl(url);
   const matches = (setting: RoutingListName): boolean => {
@@ -98,23 +101,27 @@ export function decide(
     for (const problem of list.problems) {
       problems.push({ setting, problem });
     }
-    return matchesAny(cleaned, list);
+    const pattern = firstMatch(cleaned, list);
+    decidedBy = pattern && { setting, pattern };
+    return pattern !== null;
   };
   for (const [setting, result] of ROUTED_LISTS) {
     if (matches(setting)) {
-      return { result, problems };
+      return { result, problems, decidedBy };
     }
   }
   if (!matches('supportedDomains')) {
     return {
       result: keepsUnknownUrls(Environment.dropUnkownUrls) ? 'OPEN_LINK' : 'NONE',
       problems,
+      decidedBy,
     };
   }
   const maintenance = maintenanceAddress(problems);
   return {
     result: maintenance !== null && url.includes(maintenance) ? false : 'INTERNAL_URL',
     problems,
+    decidedBy,
   };
 }
 
