@@ -6,8 +6,9 @@ const path = require('node:path');
 // A folder of tests may not exist yet in a checkout; Jest refuses roots that are missing.
 const existing = dirs => dirs.filter(dir => fs.existsSync(path.join(__dirname, dir)));
 
+// The native adapters' tests run the libraries' own JavaScript, some of which ships as ES modules.
 const rnTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@testing-library)/)',
+  'node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-[^/]+)?|@testing-library|@notifee|@sentry)/)',
 ];
 
 module.exports = {

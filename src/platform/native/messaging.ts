@@ -31,7 +31,13 @@ import type {
   PushClient,
   RemoteMessage,
 } from '../ports';
-import { isNativeRecord, once, optionalFlag as flag, optionalText as text } from './nativeModules';
+import {
+  definedMembers,
+  isNativeRecord,
+  once,
+  optionalFlag as flag,
+  optionalText as text,
+} from './nativeModules';
 import { assertNever } from '../../shared/assertNever';
 
 // The client's entry exports its functions but not their record types.
@@ -139,7 +145,7 @@ function vibrationPattern(value: unknown): number[] | undefined {
 
 /** A configured channel record as a Notifee channel; Android needs a name, so the id stands in. */
 export function toAndroidChannel(record: ChannelRecord): AndroidChannel {
-  return {
+  return definedMembers({
     id: record.id,
     name: text(record.name) || record.id,
     description: text(record.description),
@@ -154,7 +160,7 @@ export function toAndroidChannel(record: ChannelRecord): AndroidChannel {
     badge: flag(record.badge),
     bypassDnd: flag(record.bypassDnd),
     groupId: text(record.groupId),
-  };
+  });
 }
 
 /** Notifee keeps texts, numbers and records as notification data; flags travel as text. */
@@ -169,7 +175,8 @@ function toNotifeeData(
     if (typeof value === 'string' || typeof value === 'number' || isNativeRecord(value)) {
       converted[key] = value;
     } else if (Array.isArray(value)) {
-      converted[key] = value;
+      // The library takes records but not lists as values; a list travels as its JSON text.
+      converted[key] = JSON.stringify(value);
     } else if (typeof value === 'boolean') {
       converted[key] = String(value);
     }
@@ -191,7 +198,7 @@ function pressAction(value: unknown): NotificationAndroid['pressAction'] {
  */
 export function toNotificationAndroid(options: Record<string, unknown>): NotificationAndroid {
   const imageUrl = text(options.imageUrl);
-  return {
+  return definedMembers({
     channelId: text(options.channelId),
     pressAction: pressAction(options.pressAction),
     smallIcon: text(options.smallIcon),
@@ -208,17 +215,18 @@ export function toNotificationAndroid(options: Record<string, unknown>): Notific
     importance: enumMember(importances, options.importance),
     visibility: enumMember(visibilities, options.visibility),
     ...(imageUrl ? { style: { type: AndroidStyle.BIGPICTURE, picture: imageUrl } } : {}),
-  };
+  });
 }
 
+/** A notification as the library takes it; without an id of its own the library makes one. */
 export function toNotifeeNotification(notification: LocalNotification): NotifeeNotification {
-  return {
-    id: notification.id,
-    title: notification.title,
-    body: notification.body,
+  return definedMembers({
+    id: notification.id || undefined,
+    title: text(notification.title),
+    body: text(notification.body),
     data: toNotifeeData(notification.data),
     android: notification.android ? toNotificationAndroid(notification.android) : undefined,
-  };
+  });
 }
 
 export function toLocalNotification(notification: NotifeeNotification): LocalNotification {

@@ -21,6 +21,21 @@ export const optionalText = (value: unknown): string | undefined =>
 export const optionalFlag = (value: unknown): boolean | undefined =>
   typeof value === 'boolean' ? value : undefined;
 
+/**
+ * The record without the members that hold no value. The libraries validate every member
+ * that is present, and reject one that is present but `undefined` (Notifee: "'channel.badge'
+ * expected a boolean value"), so a record handed to a library carries only real values.
+ */
+export function definedMembers<T extends object>(record: T): T {
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (value !== undefined) {
+      kept[key] = value;
+    }
+  }
+  return kept as T;
+}
+
 /** The native module registered under the name, or null when the build has none. */
 export function nativeModule(name: string): NativeRecord | null {
   const candidate: unknown = NativeModules[name];
