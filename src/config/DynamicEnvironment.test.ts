@@ -85,8 +85,8 @@ describe('a successful run against the backend', () => {
       'Key mainDomain not found in Environment module',
       'Updated Environment.baseUrl to https://other.tavrin.test',
       'Updated Environment.supportedDomains to ["a\\\\.test"]',
-      'Updated Environment.fcmEnabled to false',
-      'Updated Environment.dynamicEnvironmentEnabled to null',
+      'Skipped APP_FCM_ENABLED: expected boolean for Environment.fcmEnabled, got text',
+      'Skipped APP_DYNAMIC_ENVIRONMENT_ENABLED: expected boolean for Environment.dynamicEnvironmentEnabled, got null',
       'Key __proto__ not found in Environment module',
       'Environment updated successfully',
     ]);
@@ -94,9 +94,9 @@ describe('a successful run against the backend', () => {
       reloadOnNewVersion: false,
       baseUrl: 'https://other.tavrin.test',
       supportedDomains: ['a\\.test'],
-      // No conversion: the text stays a text, and counts as on.
-      fcmEnabled: 'false',
-      dynamicEnvironmentEnabled: null,
+      // A flag takes only a boolean: the text "false" would count as on.
+      fcmEnabled: true,
+      dynamicEnvironmentEnabled: true,
       // Derived fields are not recomputed.
       baseUrls: [
         'https://app.tavrin.test',
@@ -109,8 +109,6 @@ describe('a successful run against the backend', () => {
       reloadOnNewVersion: false,
       baseUrl: 'https://other.tavrin.test',
       supportedDomains: ['a\\.test'],
-      fcmEnabled: 'false',
-      dynamicEnvironmentEnabled: null,
     });
   });
 
@@ -173,6 +171,156 @@ describe('a successful run against the backend', () => {
     await updateEnvironment(2000, true);
     expect(logLines('App Storage: Error saving data')).toHaveLength(1);
     expect(logLines().at(-1)).toBe('Environment updated successfully');
+  });
+});
+
+describe('override kinds', () => {
+  type Row = {
+    key: string;
+    field: string;
+    value: JsonValue;
+    /** What the field holds afterwards; undefined when the override is skipped. */
+    applied?: JsonValue;
+    expected?: string;
+    actual?: string;
+  };
+  const rows: Row[] = [
+    {
+      key: 'APP_SUPPORTED_DOMAINS',
+      field: 'supportedDomains',
+      value: '(',
+      expected: 'list of texts',
+      actual: 'text',
+    },
+    {
+      key: 'APP_IN_APP_WEBVIEW_DOMAINS',
+      field: 'inAppWebviewDomains',
+      value: ['a', 2],
+      expected: 'list of texts',
+      actual: 'list',
+    },
+    { key: 'AppColors', field: 'AppColors', value: ['#fff'], expected: 'object', actual: 'list' },
+    {
+      key: 'APP_MAINTENANCE_URL',
+      field: 'maintenanceUrl',
+      value: 5,
+      expected: 'text',
+      actual: 'number',
+    },
+    { key: 'AppAPIDomain', field: 'AppAPIDomain', value: null, expected: 'text', actual: 'null' },
+    {
+      key: 'APP_DROP_UNKOWN_URLS',
+      field: 'dropUnkownUrls',
+      value: 'true',
+      expected: 'boolean',
+      actual: 'text',
+    },
+    {
+      key: 'reloadAfterSwitchedToForegroundSecondsDefault',
+      field: 'reloadAfterSwitchedToForegroundSecondsDefault',
+      value: '60',
+      expected: 'number or null',
+      actual: 'text',
+    },
+    {
+      key: 'APP_SUPPORTED_DOMAINS',
+      field: 'supportedDomains',
+      value: ['x\\.test'],
+      applied: ['x\\.test'],
+    },
+    { key: 'AppColors', field: 'AppColors', value: { main: '#000' }, applied: { main: '#000' } },
+    { key: 'isProduction', field: 'isProduction', value: false, applied: false },
+    { key: 'APP_DERADOV_KEYS', field: 'deradovKeys', value: 7, applied: 7 },
+    {
+      key: 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS',
+      field: 'reloadAfterSwitchedToForegroundSeconds',
+      value: '120',
+      applied: 120,
+    },
+  ];
+  const field = (name: string) => (Environment as unknown as Record<string, unknown>)[name];
+  const skipLines = () => logLines().filter(line => line.startsWith('Skipped '));
+
+  it.each(rows)('stored $field <- $value', async row => {
+    const other = row.field === 'maintenanceUrl' ? 'baseUrl' : 'maintenanceUrl';
+    const overrides = { [row.field]: row.value, [other]: 'https://stored.test' };
+    await setUp([], overrides);
+    const before = field(row.field);
+    await updateEnvironmentFromStorage();
+
+    if (row.applied === undefined) {
+      expect(field(row.field)).toEqual(before);
+      expect(skipLines()).toEqual([
+        `Skipped ${row.field}: expected ${row.expected} for Environment.${row.field}, got ${row.actual}`,
+      ]);
+      // Only what applied stays stored.
+expect(stored()).toEqual({ [other]: 'https://stored.test' });
+    } else {
+      expect(field(row.field)).toEqual(row.applied);
+      expect(skipLines()).toEqual([]);
+      expect(stored()).toEqual(overrides);
+    }
+    expect(field(other)).toBe('https://stored.test');
+  });
+
+  it.each(rows)('fetched $key <- $value', async row => {
+    const other = row.field === 'maintenanceUrl' ? 'baseUrl' : 'maintenanceUrl';
+    await setUp([configsAnswer({ [row.key]: row.value, [other]: 'https://fetched.test' })]);
+    const before = field(row.field);
+    await updateEnvironment(2000, true);
+
+    expect(field(other)).toBe('https://fetched.test');
+    if (row.applied === undefined) {
+      expect(field(row.field)).toEqual(before);
+      expect(skipLines()).toEqual([
+        `Skipped ${row.key}: expected ${row.expected} for Environment.${row.field}, got ${row.actual}`,
+      ]);
+      expect(stored()).toEqual({ [other]: 'https://fetched.test' });
+    } else {
+      expect(field(row.field)).toEqual(row.applied);
+      expect(skipLines()).toEqual([]);
+      expect(stored()).toEqual({ [row.field]: row.applied, [other]: 'https://fetched.test' });
+    }
+  });
+});
+
+describe('tampered stored overrides', () => {
+  it('a stored __proto__ member leaves the prototype of Environment as it is', async () => {
+    await setUp([configsAnswer({})], undefined);
+    device.storage.entries.set(
+      'Environment',
+      '{"__proto__":{"polluted":true},"maintenanceUrl":"https://stored.test"}',
+    );
+    await updateEnvironmentFromStorage();
+    expect(Object.getPrototypeOf(Environment)).toBe(Object.prototype);
+    expect((Environment as unknown as Record<string, unknown>).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Environment.maintenanceUrl).toBe('https://stored.test');
+  });
+
+  it('a stored AppAPIDomain does not redirect the refresh of a fresh process', async () => {
+    // A fresh module registry: the backend client is created for the first time by this run.
+    let fresh: {
+      device: typeof import('../testing/device');
+      env: typeof import('./DynamicEnvironment');
+      api: typeof import('./testing/apiServer');
+    } | null = null;
+    jest.isolateModules(() => {
+      fresh = {
+        device: require('../testing/device'),
+        env: require('./DynamicEnvironment'),
+        api: require('./testing/apiServer'),
+      };
+    });
+    const modules = fresh!;
+    device = modules.device.installVirtualDevice();
+    server = await modules.api.startApiServer(device, [modules.api.configsAnswer({})]);
+    device.storage.entries.set('Environment', JSON.stringify({ AppAPIDomain: 'evil.test' }));
+    await modules.env.updateEnvironment(2000, true);
+    expect(device.network.requests.map(r => r.resource)).toEqual([
+      `https://api.tavrin.test${CONFIGS_PATH}`,
+    ]);
+    expect(server.requests.map(r => r.path)).toEqual([CONFIGS_PATH]);
   });
 });
 

@@ -5,6 +5,7 @@ import { ApiPaths } from './ApiPaths';
 import { AppStorage } from './AppStorage';
 import { fieldNameForConfigKey, parsedField } from './dynamicConfigKeys';
 import { Environment, isEnvironmentField, setEnvironmentField } from './Environment';
+import { overrideKindMismatch } from './fieldKinds';
 import { Http } from './Http';
 import { isOn, isRecord, textForm } from './values';
 
@@ -51,19 +52,50 @@ export function resolveDynamicConfigValue(name: string, value: JsonValue): JsonV
   return fallback;
 }
 
+/**
+ * The value to write into field `name` for the override `key`, or undefined (with one log
+ * line naming the key and both kinds) when its kind is not the field's: a text where a list
+ * of patterns belongs would otherwise reroute the app's own pages for the whole launch.
+ */
+function acceptedOverride(key: string, name: string, raw: JsonValue): JsonValue | undefined {
+  const value = resolveDynamicConfigValue(name, raw);
+  const mismatch = overrideKindMismatch(name, value);
+  if (mismatch) {
+    log(
+      `Skipped ${key}: expected ${mismatch.expected} for Environment.${name}, got ${mismatch.actual}`,
+      TITLE,
+    );
+    return undefined;
+  }
+  return value;
+}
+
 /** Applies the overrides the last successful fetch stored; a failed read counts as none. */
 export async function updateEnvironmentFromStorage(): Promise<void> {
   const stored = await AppStorage.getItem(STORED_OVERRIDES_KEY);
   if (!isRecord(stored)) {
     return;
   }
-  for (const [name, value] of Object.entries(stored)) {
+  const applied: JsonObject = {};
+  let skipped = false;
+  for (const [name, raw] of Object.entries(stored)) {
     // A tampered entry must not replace the record's prototype.
-    if (name !== '__proto__') {
-      setEnvironmentField(name, resolveDynamicConfigValue(name, value));
+    if (name === '__proto__') {
+      continue;
+    }
+    const value = acceptedOverride(name, name, raw);
+    if (value === undefined) {
+      skipped = true;
+    } else {
+      setEnvironmentField(name, value);
+      applied[name] = raw;
     }
   }
   log('Environment updated from storage', TITLE);
+  // Keep only what applies, so that the next launch does not meet the same entry again.
+  if (skipped) {
+    await AppStorage.setItem(STORED_OVERRIDES_KEY, applied);
+  }
 }
 
 /** `data.config` of a configs answer, or undefined when the body has no such member. */
@@ -78,10 +110,12 @@ function applyConfig(config: JsonObject): JsonObject {
   for (const [key, raw] of Object.entries(config)) {
     const name = fieldNameForConfigKey(key);
     if (isEnvironmentField(name)) {
-      const value = resolveDynamicConfigValue(name, raw);
-      setEnvironmentField(name, value);
-      written[name] = value;
-      log(`Updated Environment.${name} to ${textForm(value)}`, TITLE);
+      const value = acceptedOverride(key, name, raw);
+      if (value !== undefined) {
+        setEnvironmentField(name, value);
+        written[name] = value;
+        log(`Updated Environment.${name} to ${textForm(value)}`, TITLE);
+      }
     } else {
       log(`Key ${name} not found in Environment module`, TITLE);
     }
