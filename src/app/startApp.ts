@@ -3,7 +3,7 @@ import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
 import { log } from '../diagnostics/AppLog';
 import { AdTraceService } from '../integrations/AdTraceService';
-import { EcrmService } from '../integrations/EcrmService';
+import { EcrmService, logEcrmNotificationClick } from '../integrations/EcrmService';
 import { ErrorReporting } from '../integrations/ErrorReporting';
 import { onForegroundMessage } from '../integrations/foregroundMessage';
 import { PushService } from '../integrations/PushService';
@@ -118,7 +118,7 @@ export async function startApp(
   }
   if (isOn(Environment.ecrmEnabled)) {
     startDetached(
-      () => services.initializeEcrm(payload => log(payload, 'Notification Clicked!')),
+      () => services.initializeEcrm(logEcrmNotificationClick),
       'Prepare: ECRM Error',
     );
   }

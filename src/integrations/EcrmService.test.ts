@@ -55,6 +55,28 @@ describe('initialize', () => {
     expect(logged('Prepare: ECRM deviceId')).toEqual(['virtual-ecrm-device-id']);
   });
 
+  const sourceText = Function.prototype.toString;
+  it.each([
+    ['source text', (fn: Function) => sourceText.call(fn)],
+    ['no source text, as under Hermes', () => 'function () { [bytecode] }'],
+  ])('restarts never add a click listener on an engine with %s', async (_engine, sourceOf) => {
+    const toString = jest.spyOn(Function.prototype, 'toString');
+    toString.mockImplementation(function (this: Function) {
+      return sourceOf(this);
+    });
+    try {
+      for (let start = 0; start < 3; start += 1) {
+        // iOS starts the SDK on every start of the host screen.
+        device.automauto.module.initialized = false;
+        await EcrmService.initialize();
+      }
+    } finally {
+      toString.mockRestore();
+    }
+    device.automauto.emit('onAutomautoNotificationClicked', 'one click');
+    expect(logged('Notification Clicked!')).toEqual(['one click']);
+  });
+
   it('an SDK already initialised is only asked for the device id', async () => {
     device.automauto.module.initialized = true;
     await EcrmService.initialize(() => {});

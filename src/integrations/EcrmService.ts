@@ -57,9 +57,18 @@ function onDeviceIdAnswer(answer: unknown): void {
   receiveDeviceId(answer);
 }
 
+/**
+ * The click listener every start registers. One function for the whole process: the SDK
+ * bridge counts a listener once by its identity where the engine hides source text (Hermes),
+ * so a fresh closure per start would add one more listener on every reload.
+ */
+export function logEcrmNotificationClick(payload: unknown): void {
+  log(payload, 'Notification Clicked!');
+}
+
 export const EcrmService = {
   /** Starts the SDK once per process (every time on iOS) and asks it for the device id. */
-  async initialize(onClick: (payload: unknown) => void = () => {}): Promise<void> {
+  async initialize(onClick: (payload: unknown) => void = logEcrmNotificationClick): Promise<void> {
     const bridge = getAutomauto();
     if (!(await bridge.isInitialized())) {
       await bridge.init(ecrmOptions());
