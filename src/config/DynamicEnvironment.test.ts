@@ -241,46 +241,41 @@ describe('override kinds', () => {
   const field = (name: string) => (Environment as unknown as Record<string, unknown>)[name];
   const skipLines = () => logLines().filter(line => line.startsWith('Skipped '));
 
-  it.each(rows)('stored $field <- $value', async row => {
-    const other = row.field === 'maintenanceUrl' ? 'baseUrl' : 'maintenanceUrl';
-    const overrides = { [row.field]: row.value, [other]: 'https://stored.test' };
-    await setUp([], overrides);
-    const before = field(row.field);
-    await updateEnvironmentFromStorage();
+  const neighbour = (row: Row) => (row.field === 'maintenanceUrl' ? 'baseUrl' : 'maintenanceUrl');
 
+  // What both paths must leave behind: the field applied or untouched, one skip line naming
+  // `key` and both kinds, and in storage only what applied (beside a good neighbour).
+  async function expectOverride(
+    row: Row,
+    key: string,
+    run: () => Promise<void>,
+    kept: JsonValue | undefined,
+  ) {
+    const other = neighbour(row);
+    const before = field(row.field);
+    await run();
+    expect(field(other)).toBe('https://good.test');
     if (row.applied === undefined) {
       expect(field(row.field)).toEqual(before);
       expect(skipLines()).toEqual([
-        `Skipped ${row.field}: expected ${row.expected} for Environment.${row.field}, got ${row.actual}`,
+        `Skipped ${key}: expected ${row.expected} for Environment.${row.field}, got ${row.actual}`,
       ]);
-      // Only what applied stays stored.
-expect(stored()).toEqual({ [other]: 'https://stored.test' });
+      expect(stored()).toEqual({ [other]: 'https://good.test' });
     } else {
       expect(field(row.field)).toEqual(row.applied);
       expect(skipLines()).toEqual([]);
-      expect(stored()).toEqual(overrides);
+      expect(stored()).toEqual({ [row.field]: kept, [other]: 'https://good.test' });
     }
-    expect(field(other)).toBe('https://stored.test');
+  }
+  it.each(rows)('stored $field <- $value', async row => {
+    await setUp([], { [row.field]: row.value, [neighbour(row)]: 'https://good.test' });
+    // The stored path keeps a stored member as it was stored.
+    await expectOverride(row, row.field, updateEnvironmentFromStorage, row.value);
   });
 
   it.each(rows)('fetched $key <- $value', async row => {
-    const other = row.field === 'maintenanceUrl' ? 'baseUrl' : 'maintenanceUrl';
-    await setUp([configsAnswer({ [row.key]: row.value, [other]: 'https://fetched.test' })]);
-    const before = field(row.field);
-    await updateEnvironment(2000, true);
-
-    expect(field(other)).toBe('https://fetched.test');
-    if (row.applied === undefined) {
-      expect(field(row.field)).toEqual(before);
-      expect(skipLines()).toEqual([
-        `Skipped ${row.key}: expected ${row.expected} for Environment.${row.field}, got ${row.actual}`,
-      ]);
-      expect(stored()).toEqual({ [other]: 'https://fetched.test' });
-    } else {
-      expect(field(row.field)).toEqual(row.applied);
-      expect(skipLines()).toEqual([]);
-      expect(stored()).toEqual({ [row.field]: row.applied, [other]: 'https://fetched.test' });
-    }
+    await setUp([configsAnswer({ [row.key]: row.value, [neighbour(row)]: 'https://good.test' })]);
+    await expectOverride(row, row.key, () => updateEnvironment(2000, true), row.applied);
   });
 });
 
