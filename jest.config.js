@@ -26,8 +26,13 @@ module.exports = {
     {
       displayName: 'browser',
       rootDir: __dirname,
-      roots: existing(['src', 'e2e']).map(dir => `<rootDir>/${dir}`),
-      testMatch: ['**/*.browser.test.ts', '<rootDir>/e2e/**/*.test.ts'],
+      roots: existing(['src', 'e2e', 'sim', 'pwa-sdk']).map(dir => `<rootDir>/${dir}`),
+      testMatch: [
+        '**/*.browser.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
+        '<rootDir>/sim/**/*.test.ts',
+        '<rootDir>/pwa-sdk/**/*.test.ts',
+      ],
       testEnvironment: 'node',
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       transformIgnorePatterns: rnTransformIgnore,

@@ -1,4 +1,6 @@
 /* eslint-env browser */
+// @ts-check
+/// <reference path="../../../pwa-sdk/tavrin-bridge.d.ts" />
 /*
  * The demo PWA's script, and the reference for PWA developers: how a page talks to the app.
  *
@@ -15,6 +17,9 @@
  * when the page defines them: `appDeviceInfoIsReady` (after setting `window.appDeviceInfo`),
  * `eCRM` (the page's eCRM library), `appFocus` and `appBlur`. It posts location answers as
  * message events (on Android on `document`, on iOS on `window`).
+ *
+ * The types of all of this are in `pwa-sdk/tavrin-bridge.d.ts`, and `pwa-sdk/README.md`
+ * describes every message; this file uses them through JSDoc.
  */
 (function () {
   'use strict';
@@ -37,19 +42,35 @@
     }
   }
 
-  /** Calls an installed page function when the app has installed it. */
-  function callInstalled(name, args) {
-    if (typeof window[name] !== 'function') {
-      show('not in the app:', name + ' is not installed');
-      return undefined;
+  /**
+   * The installed page functions once the app has installed them, or null (a plain browser
+   * tab, or a call before the page's `load`).
+   * @returns {TavrinBridge.InstalledFunctions | null}
+   */
+  function bridge() {
+    var w = window;
+    if (
+      typeof w.appEvent !== 'function' ||
+      typeof w.appFetch !== 'function' ||
+      typeof w.appUsertoken !== 'function' ||
+      typeof w.injectEcrmDeviceInfo !== 'function'
+    ) {
+      show('not in the app:', 'the page functions are not installed');
+      return null;
     }
-    return window[name].apply(window, args);
+    return {
+      appEvent: w.appEvent,
+      appFetch: w.appFetch,
+      appUsertoken: w.appUsertoken,
+      injectEcrmDeviceInfo: w.injectEcrmDeviceInfo,
+    };
   }
 
   /**
    * Posts a raw bridge message. Every message is the JSON text of an object with `source`
    * "rnbridge" and a `type`; the installed functions build these for you. Only
    * "requestLocation" and "clearWatch" have no installed function.
+   * @param {TavrinBridge.PageToAppMessage} message
    */
   function postToApp(message) {
     if (!window.ReactNativeWebView) {
@@ -80,6 +101,7 @@
   };
 
   /** The page's eCRM library; the app calls it with "injectDevice" and the device's ids. */
+  /** @type {TavrinBridge.PageFunctions['eCRM']} */
   window.eCRM = function (command, details) {
     show('eCRM', { command: command, details: details });
   };
@@ -94,8 +116,12 @@
     show('appBlur');
   };
 
-  // Answers to "requestLocation": "location" with the fix, or "location-error" (code 1).
+  /**
+   * Answers to "requestLocation": "location" with the fix, or "location-error" (code 1).
+   * @param {MessageEvent} event
+   */
   function onAppMessage(event) {
+    /** @type {TavrinBridge.AppToPageMessage} */
     var message;
     try {
       message = JSON.parse(event.data);
@@ -105,7 +131,10 @@
     }
     show('message', message);
   }
-  document.addEventListener('message', onAppMessage); // Android
+  document.addEventListener('message', function (event) {
+    // Android posts on the document.
+    onAppMessage(/** @type {MessageEvent} */ (event));
+  });
   window.addEventListener('message', function (event) {
     // iOS posts on the window. Ignore messages of other windows (frames, extensions).
     if (event.source === null || event.source === window) {
@@ -116,8 +145,15 @@
   // ---------------------------------------------------------------------------------------
   // What the page asks of the app.
 
+  /**
+   * @param {string} id
+   * @param {() => void} handler
+   */
   function on(id, handler) {
-    document.getElementById(id).addEventListener('click', handler);
+    var button = document.getElementById(id);
+    if (button) {
+      button.addEventListener('click', handler);
+    }
   }
 
   // A raw "log" message: the app writes its `log` list under the title "PWA log".
@@ -132,32 +168,44 @@
 
   // An attribution event: event code, transaction id (or null) and any JSON value as info.
   on('app-event', function () {
-    callInstalled('appEvent', ['demo01', 'txn-' + Date.now(), { plan: 'gold' }]);
+    var app = bridge();
+    if (app) {
+      app.appEvent('demo01', 'txn-' + Date.now(), { plan: 'gold' });
+    }
   });
 
   // Hand the signed-in user's token to the app; it registers the device with the backend and
   // then delivers `appDeviceInfo` to `appDeviceInfoIsReady`. A token that is not a text is
   // refused (the function answers false).
   on('app-token', function () {
-    callInstalled('appUsertoken', ['demo-user-token']);
+    var app = bridge();
+    if (app) {
+      app.appUsertoken('demo-user-token');
+    }
   });
 
   // Ask for the eCRM device id; it arrives through `window.eCRM("injectDevice", ...)`.
   on('ecrm-device', function () {
-    callInstalled('injectEcrmDeviceInfo', []);
+    var app = bridge();
+    if (app) {
+      app.injectEcrmDeviceInfo();
+    }
   });
 
   // A request made by the app's own network stack (no CORS, retried with back-off). The
   // callback gets (response text, status), or (null, status) when every attempt failed.
   on('app-fetch', function () {
-    callInstalled('appFetch', [
-      'https://api.tavrin.test/demo/echo?from=demo',
-      function (text, status) {
-        show('appFetch answer', { status: status, text: text });
-      },
-      { method: 'GET', headers: { accept: 'application/json' } },
-      2,
-    ]);
+    var app = bridge();
+    if (app) {
+      app.appFetch(
+        'https://api.tavrin.test/demo/echo?from=demo',
+        function (text, status) {
+          show('appFetch answer', { status: status, text: text });
+        },
+        { method: 'GET', headers: { accept: 'application/json' } },
+        2,
+      );
+    }
   });
 
   // Inside the app, `share` posts the data to the app's share sheet and answers nothing;
