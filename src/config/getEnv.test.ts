@@ -147,11 +147,27 @@ describe('getEnv rejects a broken build configuration', () => {
   });
 
   it('resolves keys that refer to the same keys many times over without blowing up', () => {
-    const values: Record<string, string> = { K40: 'x' };
+    // Forty levels, each naming the next twice: 2^40 resolutions unless each key is taken
+    // once. The innermost value is empty so that the result stays short, and the table
+    // refuses to read a key twice so that a slip fails at once.
+    const values: Record<string, string> = { K40: '' };
     for (let level = 0; level < 40; level++) {
       values[`K${level}`] = `{{K${level + 1}}}{{K${level + 1}}}`;
     }
-    expect(resolve({ ...values, KEY: '{{K38}}' })).toBe('xxxx');
+    values.KEY = '<{{K0}}{{K0}}>';
+    const reads = new Map<string, number>();
+    const counted: ConfigTable = {
+      get: key => {
+        const count = (reads.get(key) ?? 0) + 1;
+        reads.set(key, count);
+        if (count > 1) {
+          throw new Error(`${key} read ${count} times`);
+        }
+        return table(values).get(key);
+      },
+    };
+    expect(getEnv(counted, 'KEY')).toBe('<>');
+    expect(reads.size).toBe(42);
   });
 
   it('leaves a key that shares a target with another key alone (no false cycle)', () => {
