@@ -1,0 +1,43 @@
+/**
+ * Asks the app's routing decision where URLs go, on the assembled `Environment`: with all
+ * lists as configured, or with one list reduced to one entry and the others empty, to see
+ * what that entry alone takes.
+ */
+import { Environment } from '../config/Environment';
+import { textList } from '../config/values';
+import { CompiledPatternList, cachedPatternList, compilePatternList } from '../navigation/patterns';
+import { decide, RoutingListName, RoutingResult } from '../navigation/routingPolicy';
+
+export interface ProbedDecision {
+  result: RoutingResult;
+  /** The list that decided and its entry as written, or null when no list matched. */
+  list: RoutingListName | null;
+  entry: string | null;
+}
+
+/** The entry of a list whose compiled form is `pattern`. */
+function entryOf(list: RoutingListName, pattern: RegExp): string {
+  const entries = textList(Environment[list]);
+  const found = entries.find(
+    entry => compilePatternList([entry]).patterns[0]?.source === pattern.source,
+  );
+  return found ?? pattern.source;
+}
+
+/** The decision for a URL with the lists as configured. */
+export function probe(url: string): ProbedDecision {
+  const { result, decidedBy } = decide(url, cachedPatternList);
+  return decidedBy
+    ? { result, list: decidedBy.setting, entry: entryOf(decidedBy.setting, decidedBy.pattern) }
+    : { result, list: null, entry: null };
+}
+
+const NOTHING: CompiledPatternList = { patterns: [], problems: [] };
+
+/** Whether `entry`, as the only pattern of `list` and with the other lists empty, takes the URL. */
+export function entryAloneTakes(list: RoutingListName, entry: string, url: string): boolean {
+  const only = compilePatternList([entry]);
+  const own = Environment[list];
+  const { decidedBy } = decide(url, value => (value === own ? only : NOTHING));
+  return decidedBy !== null && decidedBy.setting === list;
+}
