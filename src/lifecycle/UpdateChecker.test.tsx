@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { startApiServer } from '../config/testing/apiServer';
-import { getLogs } from '../diagnostics/AppLog';
+import { getLogs, watchLog } from '../diagnostics/AppLog';
 import type { JsonValue } from '../platform/ports';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice } from '../testing/device';
@@ -48,10 +48,22 @@ async function renderChecker(...script: ScriptStep[]) {
   return view;
 }
 
+/** Waits for the checker's `count`th log entry, which ends its check, however long it takes. */
 async function waitForLog(count = 1) {
-  for (let i = 0; i < 200 && checkerLogs().length < count; i++) {
-    await act(() => new Promise<void>(resolve => setTimeout(resolve, 5)));
-  }
+  await act(async () => {
+    await new Promise<void>(resolve => {
+      const stop = watchLog(() => reached());
+      function reached() {
+        if (checkerLogs().length >= count) {
+          stop();
+          resolve();
+        }
+      }
+      reached();
+    });
+    // The checker opens its prompt in a continuation of the check that logged.
+    await new Promise<void>(resolve => setTimeout(resolve, 0));
+  });
 }
 
 afterEach(() => server?.close());
