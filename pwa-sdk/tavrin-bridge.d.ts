@@ -223,7 +223,7 @@ interface Window
   ReactNativeWebView?: { postMessage(text: string): void };
   /** Set before `appDeviceInfoIsReady` is called. */
   appDeviceInfo?: TavrinBridge.DeviceInfoRecord;
-  /** Callbacks of `appFetch` by request id; entries are never removed. */
+  /** Callbacks of `appFetch` by request id, unique within the page; each leaves once answered. */
   appFetchCallbacks?: Record<string, TavrinBridge.FetchCallback>;
   /** Timers of the device information script. */
   injectorTimeouts?: unknown[];

@@ -109,6 +109,13 @@ describe('fetch callback', () => {
     expect(h.pageErrors).toEqual([]);
   });
 
+  it('never calls a function the callback map only inherits', async () => {
+    const h = await open(`
+      Object.prototype.inheritedCallback = function () { window.calls.push('inherited'); };`);
+    expect(await h.page.evaluate(fetchCallbackScript('inheritedCallback', 'b', 200))).toBe(true);
+    expect(await h.page.evaluate('window.calls')).toEqual([]);
+  });
+
   it('never calls what every object inherits, nor a page without its callback map', async () => {
     const h = await open();
     expect(await h.page.evaluate(fetchCallbackScript('constructor', 'b', 200))).toBe(true);

@@ -1,5 +1,6 @@
 import { harnessPages, PageHarness } from '../../testing/pageHarness';
 import { beforeContentCode, landingBeforeContentCode } from './beforeContent';
+import { fetchCallbackScript } from './injections';
 import { landingOnloadCode, onloadCode } from './onload';
 
 const openPage = harnessPages();
@@ -67,7 +68,7 @@ describe('appFetch', () => {
       resource: 'https://api.tavrin.test/a',
       options: {},
       retryCount: 3,
-      requestId: expect.stringMatching(/^\d{13}(0|[1-9]\d?)$/),
+      requestId: expect.stringMatching(/^\d{13}-\d+$/),
       type: 'appFetch',
       source: 'rnbridge',
     });
@@ -76,6 +77,7 @@ describe('appFetch', () => {
       options: { method: 'POST', body: '{}' },
       retryCount: 5,
     });
+    expect(second.requestId).not.toBe(first.requestId);
     // The registered callback is the one the app's callback script will find.
     await h.page.evaluate(
       `window.appFetchCallbacks[${JSON.stringify(first.requestId)}]('body', 200); true;`,
@@ -92,6 +94,54 @@ describe('appFetch', () => {
     expect(await h.page.evaluate(`Object.keys(window.appFetchCallbacks)`)).toEqual([
       request.requestId,
     ]);
+  });
+});
+
+describe('appFetch request ids and callbacks', () => {
+  const frozenClock = `Date.now = function () { return 1700000000000; };`;
+
+  it('gives every call of one task its own id, all waiting, none replaced', async () => {
+    const h = await openMain();
+    await h.page.evaluate(`${frozenClock}
+      window.appFetchCallbacks['1700000000000-2'] = function pagesOwn() {};
+      for (var i = 0; i < 50; i++) { appFetch('r' + i, function () {}); }
+      true;`);
+    const ids = (await h.posted()).map(message => String(message.requestId));
+    expect(new Set(ids).size).toBe(50);
+    expect(ids).not.toContain('1700000000000-2');
+    expect(
+      await h.page.evaluate(`[
+        Object.keys(window.appFetchCallbacks).length,
+        window.appFetchCallbacks['1700000000000-2'].name,
+      ]`),
+    ).toEqual([51, 'pagesOwn']);
+  });
+
+  it('a second install in the same document skips the ids still waiting', async () => {
+    const h = await openMain();
+    await h.page.evaluate(`${frozenClock} appFetch('first', function () {}); true;`);
+    await h.page.evaluate(onloadCode);
+    await h.page.evaluate(`appFetch('second', function () {}); true;`);
+    const [first, second] = await h.posted();
+    expect(second.requestId).not.toBe(first.requestId);
+    expect(await h.page.evaluate('Object.keys(window.appFetchCallbacks).length')).toBe(2);
+  });
+
+  it('answers each request once and then forgets it', async () => {
+    const h = await openMain();
+    await h.page.evaluate(`
+      window.received = [];
+      appFetch('a', function (body, status) { window.received.push(['a', body, status]); });
+      appFetch('b', function (body, status) { window.received.push(['b', body, status]); });
+      appFetch('c', 'not a function');
+      true;`);
+    const [a, b, c] = (await h.posted()).map(message => String(message.requestId));
+    await h.page.evaluate(fetchCallbackScript(b, 'B', 200));
+    await h.page.evaluate(fetchCallbackScript(b, 'again', 200));
+    await h.page.evaluate(fetchCallbackScript(c, 'C', 200));
+    expect(await h.page.evaluate('window.received')).toEqual([['b', 'B', 200]]);
+    expect(await h.page.evaluate('Object.keys(window.appFetchCallbacks)')).toEqual([a]);
+    expect(h.pageErrors).toEqual([]);
   });
 });
 

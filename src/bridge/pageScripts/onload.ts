@@ -38,14 +38,38 @@ const webShareSource = `
   }
 `;
 
+/*
+ * Request ids are the time joined to a count kept for the page's life: two calls in one task
+ * get distinct ids, and an id still waiting in the map (left by an earlier install of these
+ * functions in the same document) is skipped, never replaced. Each entry removes itself when
+ * answered, so the map holds only the requests still waiting.
+ */
 const mainOnlySource = `
   function installMainFunctions() {
+    var requestCount = 0;
+    function freshRequestId(callbacks) {
+      var requestId;
+      do {
+        requestCount += 1;
+        requestId = String(Date.now()) + '-' + String(requestCount);
+      } while (Object.prototype.hasOwnProperty.call(callbacks, requestId));
+      return requestId;
+    }
     window.appFetch = function appFetch(resource, callback, options, retryCount) {
-      var requestId = String(Date.now()) + String(Math.floor(Math.random() * 100));
       if (window.appFetchCallbacks === null || typeof window.appFetchCallbacks !== 'object') {
         window.appFetchCallbacks = {};
       }
-      window.appFetchCallbacks[requestId] = callback;
+      var callbacks = window.appFetchCallbacks;
+      var requestId = freshRequestId(callbacks);
+      callbacks[requestId] = function answerFetch(body, status) {
+        if (callbacks[requestId] === answerFetch) {
+          delete callbacks[requestId];
+        }
+        if (typeof callback === 'function') {
+          return callback(body, status);
+        }
+        return undefined;
+      };
       post({
         resource: resource,
         options: options == null ? {} : options,
