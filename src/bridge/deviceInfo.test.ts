@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { createHost, Host } from '../host/Host';
 import { emptyThirdPartyIds, ThirdPartyIds } from '../host/hostState';
 import type { OsName } from '../platform/ports';
-import { getLogs } from '../diagnostics/AppLog';
+import { getLogs, watchLog } from '../diagnostics/AppLog';
 import { AdTraceService } from '../integrations/AdTraceService';
 import { EcrmService } from '../integrations/EcrmService';
 import { PushService } from '../integrations/PushService';
@@ -12,6 +12,7 @@ import { hostileStrings } from '../testing/hostileStrings';
 import { ScriptedServer, startScriptedServer } from '../testing/scriptedServer';
 import {
   callDeviceInfo,
+  DEVICE_INFO_TITLE,
   getThirdParties,
   injectDeviceInfo,
   injectECRMdata,
@@ -254,19 +255,23 @@ describe('callDeviceInfo against a real backend', () => {
     host.setState({ userToken: 'first' });
     withIds({ push_token: 'before' });
     server.push(step);
-    const done = callDeviceInfo(host);
-    const started = Date.now();
-    while (server.requests.length < 1 && Date.now() - started < 5000) {
-      await new Promise(resolve => setTimeout(resolve, 5));
-    }
-    // Later attempts read the new token but send the record of attempt 0.
-    host.setState({ userToken: 'second' });
-    withIds({ push_token: 'after' });
-    await done;
+    // Changed as soon as attempt 0 has failed, before the pause that precedes attempt 1.
+    const stopWatching = watchLog(entry => {
+      if (entry.title === DEVICE_INFO_TITLE) {
+        stopWatching();
+        host.setState({ userToken: 'second' });
+        withIds({ push_token: 'after' });
+      }
+    });
+    await callDeviceInfo(host);
+    stopWatching();
 
+    // Later attempts read the new token but send the record of attempt 0.
     expect(server.requests).toHaveLength(11);
-    expect(server.requests[0].headers.authorization).toBe('Bearer first');
-    expect(server.requests[10].headers.authorization).toBe('Bearer second');
+    expect(server.requests.map(r => r.headers.authorization)).toEqual([
+      'Bearer first',
+      ...Array(10).fill('Bearer second'),
+    ]);
     expect(new Set(server.requests.map(r => r.body)).size).toBe(1);
     expect(JSON.parse(server.requests[10].body).push_token).toBe('before');
     const ids = device.errorTracking.exceptions.map(e => e.id);
