@@ -1,7 +1,7 @@
 import { hostileStrings } from '../../testing/hostileStrings';
 import { codeUnits, harnessPages, PageHarness } from '../../testing/pageHarness';
 import { beforeContentCode } from './beforeContent';
-import { deviceInfoScript } from './deviceInfoScript';
+import { deviceInfoLookIntervalMs, deviceInfoScript } from './deviceInfoScript';
 import { onloadCode } from './onload';
 
 const openPage = harnessPages();
@@ -140,7 +140,12 @@ describe('device information script', () => {
       `window.appDeviceInfoIsReady = function () { throw new Error('page broke'); }; true;`,
     );
     await h.page.waitForFunction('window.__posted.length > 0');
-    await h.page.waitForTimeout(1500);
+    // Two more look intervals on the page's own timers, however slowly the page runs: a look
+    // that went on after the failure would have posted before this timer fires.
+    await h.page.evaluate(
+      `setTimeout(function () { window.waited = true; }, ${2.5 * deviceInfoLookIntervalMs}); true;`,
+    );
+    await h.page.waitForFunction('window.waited === true');
     const posted = await h.posted();
     expect(posted.map(m => m.type)).toEqual(['log', 'error']);
     expect(posted[1]).toMatchObject({ message: 'Uncaught Error: page broke' });
