@@ -1,4 +1,5 @@
 import {
+  parseCount,
   parseReloadAfterForegroundEnabled,
   parseReloadAfterForegroundSeconds,
 } from './ConfigParsers';
@@ -58,5 +59,26 @@ describe('parseReloadAfterForegroundEnabled', () => {
     [{}, undefined],
   ])('%p gives %p', (value, expected) => {
     expect(parseReloadAfterForegroundEnabled(value)).toBe(expected);
+  });
+});
+
+describe('parseCount', () => {
+  it.each<[unknown, number | undefined]>([
+    [20000, 20000],
+    ['500', 500],
+    [' 7 ', 7],
+    [1, 1],
+    [0, undefined],
+    ['0', undefined],
+    [-3, undefined],
+    [2.5, undefined],
+    ['2.5', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    [null, undefined],
+    [true, undefined],
+    ['99999999999999999999', undefined],
+  ])('%j -> %j', (value, expected) => {
+    expect(parseCount(value)).toBe(expected);
   });
 });

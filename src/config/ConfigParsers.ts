@@ -34,7 +34,19 @@ export function parseReloadAfterForegroundSeconds(value: unknown): number | unde
   return Number.isFinite(seconds) && seconds >= 0 ? seconds : undefined;
 }
 
+/** A whole number of at least 1, given as a number or a decimal text; `undefined` otherwise. */
+export function parseCount(value: unknown): number | undefined {
+  const count =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isSafeInteger(count) && count >= 1 ? count : undefined;
+}
+
 export const ConfigParsers = {
+  parseCount,
   parseReloadAfterForegroundEnabled,
   parseReloadAfterForegroundSeconds,
 };

@@ -139,6 +139,22 @@ describe('Environment assembly edge cases', () => {
   });
 });
 
+describe('the fetch proxy hosts and the log bound', () => {
+  it.each<[Record<string, string | undefined>, unknown, number]>([
+    [{}, null, 20000],
+    [
+      { APP_FETCH_PROXY_ALLOWED_HOSTS: '["api.tavrin.test"]', APP_LOG_MAX_ENTRIES: '500' },
+      ['api.tavrin.test'],
+      500,
+    ],
+    [{ APP_FETCH_PROXY_ALLOWED_HOSTS: '[]', APP_LOG_MAX_ENTRIES: 'lots' }, [], 20000],
+    [{ APP_LOG_MAX_ENTRIES: '0' }, null, 20000],
+  ])('%j', (config, hosts, bound) => {
+    installVirtualDevice({ config });
+    expect([Environment.fetchProxyAllowedHosts, Environment.logMaxEntries]).toEqual([hosts, bound]);
+  });
+});
+
 describe('isOn', () => {
   it.each([
     [false, false],

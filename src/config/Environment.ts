@@ -1,5 +1,6 @@
 import type { JsonValue } from '../platform/ports';
 import {
+  parseCount,
   parseReloadAfterForegroundEnabled,
   parseReloadAfterForegroundSeconds,
 } from './ConfigParsers';
@@ -77,7 +78,17 @@ export interface EnvironmentRecord {
   reloadAfterSwitchedToForegroundSeconds: JsonValue;
   reloadAfterSwitchedToForegroundEnabledDefault: JsonValue;
   reloadAfterSwitchedToForegroundSecondsDefault: JsonValue;
+  /** Hosts the native fetch proxy may reach; null: any host. */
+  fetchProxyAllowedHosts: JsonValue;
+  /** The most entries the app log keeps; older ones give way. */
+  logMaxEntries: JsonValue;
 }
+
+/**
+ * The app log's bound when the build names none: a heavy day of use (page logs, fetches,
+ * registrations) stays well below it, and it holds some 7 MB at 350 bytes an entry.
+ */
+export const DEFAULT_LOG_MAX_ENTRIES = 20_000;
 
 export type EnvironmentFieldName = keyof EnvironmentRecord;
 
@@ -167,6 +178,8 @@ export function buildEnvironment(table: ConfigTable, os: 'android' | 'ios'): Env
     reloadAfterSwitchedToForegroundSeconds: reloadSeconds,
     reloadAfterSwitchedToForegroundEnabledDefault: null,
     reloadAfterSwitchedToForegroundSecondsDefault: null,
+    fetchProxyAllowedHosts: env('APP_FETCH_PROXY_ALLOWED_HOSTS'),
+    logMaxEntries: parseCount(env('APP_LOG_MAX_ENTRIES')) ?? DEFAULT_LOG_MAX_ENTRIES,
   };
   record.reloadAfterSwitchedToForegroundEnabledDefault =
     record.reloadAfterSwitchedToForegroundEnabled;

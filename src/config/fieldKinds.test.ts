@@ -51,6 +51,15 @@ describe('overrideKindMismatch', () => {
     ],
     ['reloadAfterSwitchedToForegroundEnabled', 'true', null],
     ['reloadAfterSwitchedToForegroundEnabled', 'yes', { expected: 'boolean', actual: 'text' }],
+    // The fetch proxy's hosts: a list of texts, or null for any host.
+    ['fetchProxyAllowedHosts', null, null],
+    ['fetchProxyAllowedHosts', ['api.test'], null],
+    ['fetchProxyAllowedHosts', 'api.test', { expected: 'list of texts or null', actual: 'text' }],
+    // The log bound: a whole number of at least 1.
+    ['logMaxEntries', 500, null],
+    ['logMaxEntries', 0, { expected: 'whole number of at least 1', actual: 'number' }],
+    ['logMaxEntries', 2.5, { expected: 'whole number of at least 1', actual: 'number' }],
+    ['logMaxEntries', '500', { expected: 'whole number of at least 1', actual: 'text' }],
     // No fixed kind, or no such field: anything goes (the caller decides about unknown names).
     ['deradovKeys', [1, { a: 2 }], null],
     ['mainDomain', 5, null],

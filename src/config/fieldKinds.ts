@@ -1,4 +1,5 @@
 import { assertNever } from '../shared/assertNever';
+import { parseCount } from './ConfigParsers';
 import { parsedField } from './dynamicConfigKeys';
 import type { EnvironmentFieldName } from './Environment';
 import { isRecord } from './values';
@@ -10,6 +11,10 @@ export type FieldKind =
   | 'object'
   | 'boolean'
   | 'secondsOrNull'
+  /** A list of texts, or null for "no list". */
+  | 'textListOrNull'
+  /** A whole number of at least 1. */
+  | 'count'
   /** Taken as the build configuration resolves it: any JSON value. */
   | 'asResolved';
 
@@ -71,6 +76,8 @@ export const FIELD_KINDS: Readonly<Record<EnvironmentFieldName, FieldKind>> = {
   reloadAfterSwitchedToForegroundSeconds: 'secondsOrNull',
   reloadAfterSwitchedToForegroundEnabledDefault: 'boolean',
   reloadAfterSwitchedToForegroundSecondsDefault: 'secondsOrNull',
+  fetchProxyAllowedHosts: 'textListOrNull',
+  logMaxEntries: 'count',
 };
 
 /** The kind of field `fieldName`, or undefined when no such field exists. */
@@ -104,14 +111,23 @@ const EXPECTED_NAMES: Readonly<Record<Exclude<FieldKind, 'asResolved'>, string>>
   object: 'object',
   boolean: 'boolean',
   secondsOrNull: 'number or null',
+  textListOrNull: 'list of texts or null',
+  count: 'whole number of at least 1',
 };
+
+const isTextList = (value: unknown): boolean =>
+  Array.isArray(value) && value.every(item => typeof item === 'string');
 
 function hasKind(kind: Exclude<FieldKind, 'asResolved'>, value: unknown): boolean {
   switch (kind) {
     case 'text':
       return typeof value === 'string';
     case 'textList':
-      return Array.isArray(value) && value.every(item => typeof item === 'string');
+      return isTextList(value);
+    case 'textListOrNull':
+      return value === null || isTextList(value);
+    case 'count':
+      return parseCount(value) !== undefined && typeof value === 'number';
     case 'object':
       return isRecord(value);
     case 'boolean':
