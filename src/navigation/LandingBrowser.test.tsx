@@ -394,13 +394,37 @@ describe('message senders', () => {
     }
   });
 
-  it('accepts the page it was moved to in place', async () => {
+  // Any post may hold an "openinappwebview://" link: the page opens, but only pages of the
+  // in-app web view domains speak for the app.
+  it.each<[string, (landing: Awaited<ReturnType<typeof renderLanding>>) => Promise<unknown>]>([
+    [
+      'moved to in place',
+      async landing => {
+        await landing.open(PROMO);
+        await landing.run(() =>
+          landing.web.requestNavigation('openinappwebview://https://x.test/in'),
+        );
+        await landing.run(() => landing.web.load());
+      },
+    ],
+    ['opened with', landing => landing.open('https://x.test/in')],
+  ])('a foreign page it was %s takes the foreign path', async (_, reach) => {
     const landing = await renderLanding();
-    await landing.open(PROMO);
-    await landing.run(() => landing.web.requestNavigation('openinappwebview://https://x.test/in'));
-    await landing.run(() => landing.web.load());
-    await landing.post(msg('close'), 'https://x.test');
-    expect(screen.queryByTestId('landing-browser')).toBeNull();
+    await reach(landing);
+    expect(landing.source()).toBe('https://x.test/in');
+    for (const message of [
+      msg('close'),
+      msg('event', { eventCode: 'ev01' }),
+      msg('share', { data: { text: 'win a prize', url: 'https://x.test/in' } }),
+    ]) {
+      await landing.post(message, 'https://x.test/in');
+    }
+    expect(screen.queryByTestId('landing-browser')).not.toBeNull();
+    expect(landing.events).toEqual([]);
+    expect(device.sharing.dialogs).toEqual([]);
+    expect(device.errorTracking.messages.map(m => [m.message, m.level])).toEqual(
+      Array(3).fill(['Frontend message source is unknown', 'warning']),
+    );
   });
 });
 

@@ -11,6 +11,7 @@ import { reportException } from '../integrations/ErrorReporting';
 import { platform } from '../platform/current';
 import type { Unsubscribe } from '../platform/ports';
 import { DeepLinkMatch, addRoute, addScheme, evaluate } from './deepLinkRouter';
+import { dropsRefusedLink } from './refusedSchemes';
 import { openUrlBasedOnConfig } from './routing';
 
 /** Matches every path: the scheme alone decides the page's domain. */
@@ -84,6 +85,9 @@ export function prepareDeepLinking(host: Host): Unsubscribe {
 }
 
 function openAnsweredLink(host: Host, url: string, canOpen: boolean): void {
+  if (dropsRefusedLink(url, 'link from outside')) {
+    return;
+  }
   if (!isAppLink(url)) {
     const result = openUrlBasedOnConfig(host, webLinkAddress(url), true, 'JUST_PREFIXES');
     log('DeepLinking: a URL', `${result === false ? 'false' : result} for ${url}`);

@@ -21,9 +21,8 @@ import type {
   WebViewNavigationRequest,
 } from '../platform/ports';
 import { LandingMessage, parseLandingMessage, shareRequest } from './landingMessages';
-import { isOwnSender } from './ownPages';
+import { isLandingPageSender, isSamePageForRouting } from './ownPages';
 import { RoutingPolicy, createRoutingPolicy, decideRouting } from './routingPolicy';
-import { cleanupUrl } from './urlMatching';
 import { assertNever } from '../shared/assertNever';
 
 export type AdTraceEvent = (
@@ -116,7 +115,7 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
   function allowRequest(request: WebViewNavigationRequest): boolean {
     try {
       const url = request.url;
-      if (state.initialUrl !== null && cleanupUrl(url) === cleanupUrl(state.initialUrl)) {
+      if (state.initialUrl !== null && isSamePageForRouting(url, state.initialUrl)) {
         log(url, 'Landing browser allowing request to initial URL pattern');
         return true;
       }
@@ -195,14 +194,10 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
       return;
     }
     try {
-      // Only the pages this web view shows may speak to the app through it.
-      const own = isOwnSender(
+      // Only pages of the in-app web view domains may speak to the app through it; a page
+      // it was merely opened with (any "openinappwebview://" link) may not.
+      const own = isLandingPageSender(
         typeof event.url === 'string' ? event.url : null,
-        {
-          currentUrl: state.navState.url,
-          sourceUrl: state.source?.uri,
-          initialUrl: state.initialUrl,
-        },
         url => decideRouting(url) === 'LANDING_BROWSER',
       );
       if (!own) {

@@ -19,7 +19,14 @@ import {
   reportSettingProblems,
   settingText,
 } from './patterns';
-import { cleanupUrl } from './urlMatching';
+import { routingText } from './ownPages';
+import {
+  LinkPath,
+  RefusedScheme,
+  dropsRefusedLink,
+  refusedSchemeOf,
+  reportRefusedLink,
+} from './refusedSchemes';
 import { assertNever } from '../shared/assertNever';
 
 /** The verdict of the routing policy. */
@@ -53,6 +60,8 @@ export interface RoutingDecision {
   problems: SettingProblem[];
   /** The list and the (anchored) pattern that decided, or null when no list matched. */
   decidedBy: { setting: RoutingListName; pattern: RegExp } | null;
+  /** The scheme for which the URL was dropped ("NONE") before any list was tried, or null. */
+  refused: RefusedScheme | null;
 }
 
 /**
@@ -92,22 +101,28 @@ export function decide(
 ): RoutingDecision {
   const problems: SettingProblem[] = [];
   let decidedBy: RoutingDecision['decidedBy'] = null;
-  if (typeof url !== 'string' || url.startsWith('about:')) {
-    return { result: 'NONE', problems, decidedBy };
+  if (typeof url !== 'string') {
+    return { result: 'NONE', problems, decidedBy, refused: null };
   }
-  const cleaned = cleanupUrl(url);
+  const refused = refusedSchemeOf(url, true);
+  // The web view's own blank page stays where it is, quietly, as every "about:" URL did.
+  if (refused !== null || url.startsWith('about:')) {
+    return { result: 'NONE', problems, decidedBy, refused };
+  }
+  // Matched on the real host: user information and the like cannot pass for the app's host.
+  const cleaned = routingText(url);
   const matches = (setting: RoutingListName): boolean => {
     const list = compile(Environment[setting]);
     for (const problem of list.problems) {
       problems.push({ setting, problem });
     }
-    const pattern = firstMatch(cleaned, list);
+    const pattern = cleaned === null ? null : firstMatch(cleaned, list);
     decidedBy = pattern && { setting, pattern };
     return pattern !== null;
   };
   for (const [setting, result] of ROUTED_LISTS) {
     if (matches(setting)) {
-      return { result, problems, decidedBy };
+      return { result, problems, decidedBy, refused: null };
     }
   }
   if (!matches('supportedDomains')) {
@@ -115,6 +130,7 @@ export function decide(
       result: keepsUnknownUrls(Environment.dropUnkownUrls) ? 'OPEN_LINK' : 'NONE',
       problems,
       decidedBy,
+      refused: null,
     };
   }
   const maintenance = maintenanceAddress(problems);
@@ -122,6 +138,7 @@ export function decide(
     result: maintenance !== null && url.includes(maintenance) ? false : 'INTERNAL_URL',
     problems,
     decidedBy,
+    refused: null,
   };
 }
 
@@ -212,18 +229,44 @@ export async function inAppBrowser(url: string): Promise<void> {
   }
 }
 
+function openInAppBrowser(url: string): void {
+  void inAppBrowser(url);
+}
+
+interface LinkTarget {
+  url: string;
+  path: LinkPath;
+  open(url: string): void;
+}
+
 /** Builds one copy of the policy around its effects. */
 export function createRoutingPolicy(effects: RoutingEffects): RoutingPolicy {
+  /** What a link asks to open and where; unprefixed links go to the in-app browser. */
+  function linkTarget(url: string, prefixesOnly: boolean): LinkTarget | null {
+    if (url.startsWith(LINK_PREFIXES.browser)) {
+      return {
+        url: url.slice(LINK_PREFIXES.browser.length),
+        path: 'link prefix',
+        open: handToSystem,
+      };
+    }
+    if (url.startsWith(LINK_PREFIXES.inAppBrowser)) {
+      const target = url.slice(LINK_PREFIXES.inAppBrowser.length);
+      return { url: target, path: 'link prefix', open: openInAppBrowser };
+    }
+    if (url.startsWith(LINK_PREFIXES.inAppWebView)) {
+      const target = url.slice(LINK_PREFIXES.inAppWebView.length);
+      return { url: target, path: 'link prefix', open: effects.openInLandingBrowser };
+    }
+    return prefixesOnly ? null : { url, path: 'navigation', open: openInAppBrowser };
+  }
+
   async function openLink(url: string, prefixesOnly = false): Promise<void> {
     try {
-      if (url.startsWith(LINK_PREFIXES.browser)) {
-        handToSystem(url.slice(LINK_PREFIXES.browser.length));
-      } else if (url.startsWith(LINK_PREFIXES.inAppBrowser)) {
-        void inAppBrowser(url.slice(LINK_PREFIXES.inAppBrowser.length));
-      } else if (url.startsWith(LINK_PREFIXES.inAppWebView)) {
-        effects.openInLandingBrowser(url.slice(LINK_PREFIXES.inAppWebView.length));
-      } else if (!prefixesOnly) {
-        void inAppBrowser(url);
+      const target = linkTarget(url, prefixesOnly);
+      // The rest behind a prefix is not routed again, so its scheme is checked here.
+      if (target !== null && !dropsRefusedLink(target.url, target.path)) {
+        target.open(target.url);
       }
     } catch (error) {
       reportException(error);
@@ -236,10 +279,13 @@ export function createRoutingPolicy(effects: RoutingEffects): RoutingPolicy {
     load = true,
     mode: RoutingMode = 'ALL',
   ): RoutingResult {
-    const { result, problems } = decide(url);
+    const { result, problems, refused } = decide(url);
     reportSettingProblems(problems);
     switch (result) {
       case 'NONE':
+        if (refused !== null) {
+          reportRefusedLink(url, refused, 'navigation');
+        }
         break;
       case 'LANDING_BROWSER':
         effects.showInLandingBrowser(url);
