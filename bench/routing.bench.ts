@@ -1,78 +1,63 @@
 // The routing decision with the pattern cache against compiling the four lists (50 patterns
-// each) on every call, side by side in one run. `npm run bench -- routing`
-import { assembleEnvironment, Environment } from '../src/config/Environment';
-import { compilePatternList } from '../src/navigation/patterns';
-import { decide } from '../src/navigation/routingPolicy';
-import { testBuildConfig } from '../src/testing/buildConfig';
-import { median } from './median';
+// each) on every call, for a mixed set of URLs and for the worst case (a URL tried against all
+// 200 patterns), on Node and on Hermes, side by side in one run. `npm run bench -- routing`
+import { spawnSync } from 'node:child_process';
+import { measureRouting, type RoutingRow } from './routingMeasure';
 
-assembleEnvironment({ get: key => testBuildConfig[key] }, 'android');
+type Engine = 'Node' | 'Hermes';
 
-// Each list grows to 50 patterns: the build's own first, then look-alikes that never match,
-// so that an unlisted URL is tried against all 200.
-const LIST_SIZE = 50;
-function padded(list: unknown, tag: string): string[] {
-  const own = Array.isArray(list) ? list.map(String) : [];
-  const fillers = Array.from(
-    { length: LIST_SIZE - own.length },
-    (_, i) => `${tag}${i}\\.filler\\.test(?:/[a-z]+)*`,
+/** The same measurement on the Hermes runtime: Metro bundles it, `hermes` runs it. */
+function measureOnHermes(): RoutingRow[] | string {
+  const run = spawnSync(
+    process.execPath,
+    ['scripts/hermesCheck/runOnHermes.mjs', 'bench/routingOnEngine.ts'],
+    { encoding: 'utf8' },
   );
-  return [...own, ...fillers];
+  if (run.status !== 0) {
+    return `Hermes run failed: ${run.stderr.slice(-2000)}`;
+  }
+  return JSON.parse(run.stdout) as RoutingRow[];
 }
-Environment.supportedDomains = padded(Environment.supportedDomains, 'app');
-Environment.inAppWebviewDomains = padded(Environment.inAppWebviewDomains, 'landing');
-Environment.externalBrowserDomains = padded(Environment.externalBrowserDomains, 'external');
-Environment.allowedOutsideLinkings = padded(Environment.allowedOutsideLinkings, 'scheme');
 
-// One of each road through the decision; unlisted URLs consult all four lists.
-const urls = [
-  'https://app.tavrin.test/feed?tab=1',
-  'https://www.social.tavrin.test/u/1',
-  'https://landing.tavrin.test/promo',
-  'https://external.example.test/a',
-  'tel:+989120000000',
-  'https://other.test/x?y=1',
-  'https://app.tavrin.test/maintenance',
-  'about:blank',
-];
+const results: Array<[Engine, RoutingRow[]]> = [['Node', measureRouting()]];
+const hermes = measureOnHermes();
+if (typeof hermes === 'string') {
+  console.log(hermes);
+  process.exitCode = 1;
+} else {
+  results.push(['Hermes', hermes]);
+}
 
-type Compiler = Parameters<typeof decide>[1];
-const variants: Array<[string, Compiler]> = [
-  ['pattern cache', undefined],
-  ['compile every call', compilePatternList],
-];
-
-function run(compile: Compiler, rounds: number): number {
-  let sink = 0;
-  const start = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) {
-    for (const url of urls) {
-      if (decide(url, compile).result === 'INTERNAL_URL') {
-        sink++;
-      }
+const perSecond = (value: number) => value.toLocaleString('en-US').padStart(11);
+console.log(
+  'p99: over 60 batches of at least 10 ms, as time per decision (the clock both engines have counts whole ms)',
+);
+console.log(
+  `${'engine'.padEnd(7)} ${'URLs'.padEnd(11)} ${'variant'.padEnd(19)} ${'decisions/s'.padStart(11)} ${'p99 µs'.padStart(8)}`,
+);
+for (const [engine, rows] of results) {
+  for (const row of rows) {
+    console.log(
+      `${engine.padEnd(7)} ${row.urls.padEnd(11)} ${row.variant.padEnd(19)} ${perSecond(row.decisionsPerSecond)} ${row.p99Microseconds.toFixed(1).padStart(8)}`,
+    );
+  }
+}
+for (const [engine, rows] of results) {
+  for (const urls of ['mixed', 'worst case'] as const) {
+    const cached = rows.find(row => row.urls === urls && row.variant === 'pattern cache');
+    const uncached = rows.find(row => row.urls === urls && row.variant === 'compile every call');
+    if (cached && uncached) {
+      console.log(
+        `${engine} ${urls}: the pattern cache decides ${(cached.decisionsPerSecond / uncached.decisionsPerSecond).toFixed(1)}x as many URLs per second`,
+      );
     }
   }
-  const elapsed = Number(process.hrtime.bigint() - start);
-  if (sink < 0) {
-    console.log(sink);
-  }
-  return elapsed / (rounds * urls.length);
 }
-
-// Warm both paths up, then alternate so that neither gains from running later.
-for (const [, compile] of variants) {
-  run(compile, 2000);
+const hermesWorst = results
+  .find(([engine]) => engine === 'Hermes')?.[1]
+  .find(row => row.urls === 'worst case' && row.variant === 'pattern cache');
+if (hermesWorst) {
+  console.log(
+    `Hermes worst case p99 ${hermesWorst.p99Microseconds.toFixed(1)} µs per decision (target: at most 100 µs)`,
+  );
 }
-const samples = new Map<string, number[]>(variants.map(([name]) => [name, []]));
-for (let trial = 0; trial < 15; trial++) {
-  for (const [name, compile] of variants) {
-    samples.get(name)?.push(run(compile, 5000));
-  }
-}
-const [cached, uncached] = variants.map(([name]) => median(samples.get(name) ?? []));
-for (const [name] of variants) {
-  const nsPerDecision = median(samples.get(name) ?? []);
-  const perSecond = Math.round(1e9 / nsPerDecision).toLocaleString('en-US');
-  console.log(`${name.padEnd(20)} ${perSecond.padStart(12)} decisions per second`);
-}
-console.log(`the pattern cache decides ${(uncached / cached).toFixed(1)}x as many URLs per second`);
