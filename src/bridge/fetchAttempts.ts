@@ -74,18 +74,67 @@ function readHeaders(headers: unknown): Record<string, string> | null {
   return read;
 }
 
+// The scheme and authority of a web URL as URL parsers read it: "\\" ends the authority as "/"
+// does. Anything else (other schemes, spaces or tabs inside the scheme) is refused outright.
+const WEB_RESOURCE = /^https?:\/\/([^/\\?#]*)/i;
+const AROUND = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const UNREADABLE_HOST = /[\u0000-\u0020\u007f%]/;
+
+/**
+ * The host an http: or https: resource reaches (after any user information, without the
+ * port, in lower case), or null for any other resource and for a host the proxy would read
+ * differently from the network stack.
+ */
+export function webResourceHost(resource: string): string | null {
+  const match = WEB_RESOURCE.exec(resource.replace(AROUND, ''));
+  if (!match) {
+    return null;
+  }
+  const hostPort = match[1].slice(match[1].lastIndexOf('@') + 1);
+  const host = hostPort.startsWith('[')
+    ? hostPort.slice(0, hostPort.indexOf(']') + 1)
+    : hostPort.split(':')[0];
+  return host === '' || UNREADABLE_HOST.test(host) ? null : host.toLowerCase();
+}
+
+/**
+ * Why the proxy must not fetch `resource`, or null when it may: only web resources, and with
+ * a list of allowed hosts (null: any host) only those hosts, matched exactly in any case. A
+ * setting that is no list of texts allows nothing.
+ */
+export function resourceRefusal(resource: string, allowedHosts: unknown): string | null {
+  const host = webResourceHost(resource);
+  if (host === null) {
+    return `resource ${resource} is not an http or https URL`;
+  }
+  if (allowedHosts === null || allowedHosts === undefined) {
+    return null;
+  }
+  if (!Array.isArray(allowedHosts) || !allowedHosts.every(item => typeof item === 'string')) {
+    return `the allowed hosts setting is not a list of host names: ${describe(allowedHosts)}`;
+  }
+  return allowedHosts.some(allowed => allowed.toLowerCase() === host)
+    ? null
+    : `host ${host} of ${resource} is not allowed`;
+}
+
 /**
  * Reads a request as the page filed it. A request that cannot be sent as given (a resource
- * that is not a text, options that are not a record of method, headers and a text body, a
- * `retryCount` that is no number) is a failure of its own: retrying it cannot help.
+ * that is not a text or not an allowed web URL, options that are not a record of method,
+ * headers and a text body, a `retryCount` that is no number) is a failure of its own:
+ * retrying it cannot help.
  */
-export function parseFetchRequest(entry: PendingFetch): ParsedFetch {
+export function parseFetchRequest(entry: PendingFetch, allowedHosts: unknown = null): ParsedFetch {
   const attempts = readAttempts(entry.retryCount);
   if (attempts === null) {
     return invalid(`retryCount ${describe(entry.retryCount)} is not a number`);
   }
   if (typeof entry.resource !== 'string') {
     return invalid(`resource ${describe(entry.resource)} is not a text`);
+  }
+  const refusal = resourceRefusal(entry.resource, allowedHosts);
+  if (refusal !== null) {
+    return invalid(refusal);
   }
   const options = entry.options ?? {};
   if (!isRecord(options)) {

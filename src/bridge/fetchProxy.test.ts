@@ -2,7 +2,8 @@ import { runInNewContext } from 'node:vm';
 import { createHost, Host } from '../host/Host';
 import type { PendingFetch } from '../host/hostState';
 import { getLogs } from '../diagnostics/AppLog';
-import type { NetworkResponse } from '../platform/ports';
+import { setEnvironmentField } from '../config/Environment';
+import type { JsonValue, NetworkResponse } from '../platform/ports';
 import { textResponse } from '../platform/virtual/networkPort';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';
@@ -222,6 +223,50 @@ describe('fetch proxy timing and bookkeeping', () => {
     expect(settled()).toBe(true);
   });
 
+  describe('which resources it fetches', () => {
+    const any = null;
+    const apiOnly = ['API.tavrin.test', 'api2.tavrin.test'];
+    it.each<[string, unknown, boolean]>([
+      ['https://api.tavrin.test/a', any, true],
+      ['HTTP://api.tavrin.test/a', any, true],
+      ['  https://api.tavrin.test/a', any, true],
+      ['javascript:alert(1)', any, false],
+      ['JavaScript:alert(1)', any, false],
+      ['data:text/html,<b>x</b>', any, false],
+      ['file:///etc/passwd', any, false],
+      ['blob:https://app.tavrin.test/1', any, false],
+      ['about:blank', any, false],
+      ['content://contacts/people', any, false],
+      ['ftp://api.tavrin.test/a', any, false],
+      ['/relative/path', any, false],
+      ['ht\ttps://api.tavrin.test/a', any, false],
+      ['https://api.tavrin.test/a', apiOnly, true],
+      ['https://API.TAVRIN.TEST:8443/a?x=1', apiOnly, true],
+      ['https://api2.tavrin.test', apiOnly, true],
+      ['https://evil.test/a', apiOnly, false],
+      ['https://api.tavrin.test@evil.test/a', apiOnly, false],
+      ['https://api.tavrin.test:x@evil.test/a', apiOnly, false],
+      ['https://evil.test\\@api.tavrin.test/a', apiOnly, false],
+      ['https://evil.test#@api.tavrin.test/a', apiOnly, false],
+      ['https://api.tavrin.test.evil.test/a', apiOnly, false],
+      ['https://api%2etavrin.test/a', apiOnly, false],
+      ['https://api.tavrin.test/a', [], false],
+      ['https://api.tavrin.test/a', 'api.tavrin.test', false],
+    ])('%s with allowed hosts %j: fetched %s', async (resource, hosts, fetched) => {
+      setEnvironmentField('fetchProxyAllowedHosts', hosts as JsonValue);
+      answer({ '*': [200] });
+      file({ f: { resource } });
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(device.network.requests.map(r => r.resource)).toEqual(fetched ? [resource] : []);
+      expect(deliveries()).toEqual([
+        fetched
+          ? { id: 'f', body: `body of ${resource}`, status: 200 }
+          : { id: 'f', body: null, status: 0 },
+      ]);
+      expect(device.errorTracking.exceptions).toHaveLength(fetched ? 0 : 1);
+    });
+  });
+
   it('answers a hundred requests filed at once exactly once, one attempt per number', async () => {
     const ids = Array.from({ length: 100 }, (_, i) => `id${i}`);
     // Three kinds side by side, so that retries wait while passes run for the others.
@@ -246,19 +291,49 @@ describe('fetch proxy timing and bookkeeping', () => {
     expect(settled()).toBe(true);
   });
 
+  it.each([
+    [199, 'retried', 3],
+    [200, 'delivered', 1],
+    [499, 'delivered', 1],
+    [500, 'retried', 3],
+  ])('a status of %i is %s', async (status, _, attempts) => {
+    const counts = answer({ '*': [status] });
+    file({ s: { resource: 'https://api.test/s' } });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(counts.get('https://api.test/s')).toBe(attempts);
+    expect(deliveries()).toEqual([
+      { id: 's', body: attempts === 1 ? 'body of https://api.test/s' : null, status },
+    ]);
+  });
+
   it('logs the request with its id and masks credentials', async () => {
     answer({ '*': [200] });
     file({
       k: {
         resource: 'https://api.test/k',
-        options: { headers: { Authorization: 'Bearer s3cret', 'x-a': 'b' } },
+        options: {
+          headers: {
+            Authorization: 'Bearer s3cret',
+            'x-a': 'b',
+            COOKIE: 'session=s3cret',
+            'proxy-Authorization': 'Basic s3cret',
+          },
+        },
       },
     });
     await jest.advanceTimersByTimeAsync(0);
     const calling = getLogs().find(e => e.title === 'AppFetcher: Calling k');
+    expect(calling?.content).not.toContain('s3cret');
     expect(JSON.parse(calling?.content ?? '')).toEqual({
       resource: 'https://api.test/k',
-      options: { headers: { Authorization: '[redacted]', 'x-a': 'b' } },
+      options: {
+        headers: {
+          Authorization: '[redacted]',
+          'x-a': 'b',
+          COOKIE: '[redacted]',
+          'proxy-Authorization': '[redacted]',
+        },
+      },
       retryCount: 3,
       tried: 0,
       id: 'k',
@@ -266,6 +341,8 @@ describe('fetch proxy timing and bookkeeping', () => {
     expect(device.network.requests[0].init.headers).toEqual({
       Authorization: 'Bearer s3cret',
       'x-a': 'b',
+      COOKIE: 'session=s3cret',
+      'proxy-Authorization': 'Basic s3cret',
     });
   });
 

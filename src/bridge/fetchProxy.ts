@@ -1,5 +1,6 @@
 import type { Host } from '../host/Host';
 import type { PendingFetch } from '../host/hostState';
+import { Environment } from '../config/Environment';
 import { log } from '../diagnostics/AppLog';
 import { reportException } from '../integrations/ErrorReporting';
 import { platform } from '../platform/current';
@@ -181,7 +182,7 @@ export function watchFetchRevision(host: Host): Unsubscribe {
         spent.push(id);
         continue;
       }
-      const parsed = parseFetchRequest(entry);
+      const parsed = parseFetchRequest(entry, Environment.fetchProxyAllowedHosts);
       if (!parsed.ok) {
         reportException(parsed.error);
         busy.set(id, {});
