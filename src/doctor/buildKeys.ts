@@ -76,6 +76,8 @@ export const BUILD_KEYS: Readonly<Record<string, BuildKeyRule>> = {
   APP_DYNAMIC_ENVIRONMENT_ENABLED: optional('flag'),
   APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_ENABLED: optional('any'),
   APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS: optional('any'),
+  APP_FETCH_PROXY_ALLOWED_HOSTS: optional('textList'),
+  APP_LOG_MAX_ENTRIES: optional('any'),
 };
 
 /** The routing lists in the order the policy tries them, with their `Environment` fields. */

@@ -18,7 +18,7 @@ export function readJson(text: string): JsonReading {
     const message = error instanceof Error ? error.message : String(error);
     const at = /at position (\d+)/.exec(message);
     const reason = message.replace(/\s*(in JSON )?at position \d+.*$/s, '');
-    const place = at ? placeOf(text, Number(at[1])) : `the end (${text.length} characters)`;
+    const place = at ? placeOf(text, Number(at[1])) : 'the end of the text';
     return { ok: false, error: `${reason} at ${place}` };
   }
 }

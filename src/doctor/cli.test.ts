@@ -1,0 +1,240 @@
+import { startScriptedServer, ScriptedServer } from '../testing/scriptedServer';
+import { CliIo, runCli, USAGE_ERROR } from './cli';
+import type { Finding } from './findings';
+import { changed, cleanConfig, configFile, demoConfigFile } from './testConfig';
+
+interface Captured extends CliIo {
+  lines: string[];
+  errors: string[];
+}
+
+const capture = (): Captured => {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return {
+    lines,
+    errors,
+    out: text => lines.push(text),
+    err: text => errors.push(text),
+    isTerminal: false,
+  };
+};
+
+async function cli(...argv: string[]): Promise<{ status: number; io: Captured }> {
+  const io = capture();
+  return { status: await runCli(argv, io), io };
+}
+
+const STACK_LINE = /^\s+at /m;
+
+describe('the doctor command', () => {
+  const broken = configFile(changed({ VERSION_NAME: undefined }));
+  const warned = configFile(changed({ APP_DROP_UNKOWN_URLS: 'false' }));
+
+  const statuses: [string, string[], number][] = [
+    ['the demo configuration', ['--config', demoConfigFile], 0],
+    ['a configuration with an error', ['--config', broken], 1],
+    ['warnings alone', ['--config', warned], 0],
+    ['warnings with --strict', ['--config', warned, '--strict'], 1],
+    ['a missing file', ['--config', '/nonexistent/config.json'], 1],
+    ['no --config', [], USAGE_ERROR],
+    ['an unknown option', ['--config', demoConfigFile, '--fix'], USAGE_ERROR],
+    [
+      '--backend without a URL',
+      ['--config', demoConfigFile, '--backend', 'api.tavrin.test'],
+      USAGE_ERROR,
+    ],
+    [
+      '--backend with --demo',
+      ['--config', demoConfigFile, '--backend', 'http://127.0.0.1:1', '--demo'],
+      USAGE_ERROR,
+    ],
+  ];
+  it.each(statuses)(
+    'exits for %s with the right status and no stack trace',
+    async (_name, argv, expected) => {
+      const { status, io } = await cli(...argv);
+      expect(status).toBe(expected);
+      expect([...io.lines, ...io.errors].join('\n')).not.toMatch(STACK_LINE);
+    },
+  );
+
+  it('ends with one summary line and names the key on each line, without colours off a terminal', async () => {
+    const { io } = await cli('--config', broken);
+    expect(io.lines[io.lines.length - 1]).toMatch(
+      new RegExp(`^${broken}: 1 error, \\d+ warnings?$`),
+    );
+    expect(io.lines).toContain(
+      'error   VERSION_NAME: required key is missing (or resolves to null)',
+    );
+    expect(io.lines.join('\n')).not.toContain('\u001b[');
+  });
+
+  it('prints the findings as JSON records with --json', async () => {
+    const { status, io } = await cli(
+      '--config',
+      broken,
+      '--json',
+      '--explain',
+      'https://app.tavrin.test/',
+    );
+    expect(status).toBe(1);
+    const records = JSON.parse(io.lines.join('\n')) as Finding[];
+    for (const record of records) {
+      expect(Object.keys(record).sort()).toEqual(
+        record.decision ? ['decision', 'key', 'level', 'message'] : ['key', 'level', 'message'],
+      );
+    }
+    expect(records).toContainEqual({
+      key: 'VERSION_NAME',
+      level: 'error',
+      message: expect.any(String),
+    });
+    expect(records.find(record => record.decision)?.decision).toEqual({
+      url: 'https://app.tavrin.test/',
+      mainWebView: expect.objectContaining({
+        result: 'INTERNAL_URL',
+        list: 'APP_SUPPORTED_DOMAINS',
+      }),
+      landingBrowser: expect.objectContaining({ result: 'INTERNAL_URL' }),
+      deepLink: expect.objectContaining({ kind: 'webLink' }),
+    });
+  });
+});
+
+describe('the doctor against a backend', () => {
+  let server: ScriptedServer;
+  afterEach(() => server.close());
+
+  const versions = {
+    status: 200,
+    body: {
+      data: Object.fromEntries(
+        ['android', 'ios'].map(os => [
+          os,
+          {
+            version: '1.4.0',
+            minimum_acceptable_version: '1.0.0',
+            links: [{ name: 'a', download_url: 'https://x.test' }],
+            deprecated_versions: [],
+          },
+        ]),
+      ),
+    },
+  };
+  const configs = (config: unknown) => ({ status: 200, body: { data: { config } } });
+
+  async function backendRun(...steps: Parameters<ScriptedServer['push']>): Promise<Finding[]> {
+    server = await startScriptedServer(steps);
+    const io = capture();
+    await runCli(['--config', configFile(cleanConfig()), '--backend', server.url, '--json'], io);
+    // Only what the backend's answers gave: the build checks are tested elsewhere.
+    return (JSON.parse(io.lines.join('\n')) as Finding[]).filter(
+      item => item.key === 'APP_API_DOMAIN' || item.message.startsWith('configs override'),
+    );
+  }
+
+  it('asks the versions and configs paths of the app', async () => {
+    await backendRun(versions, configs({}));
+    expect(server.requests.map(request => request.path)).toEqual([
+      '/platform/v1/versions?app_name=tavrin&app_version=1.4.0&source=PWA_ANDROID_APP&platform=ANDROID',
+      '/platform/v1/configs?app_name=tavrin',
+    ]);
+  });
+
+  const answers: [string, Parameters<ScriptedServer['push']>, Partial<Finding>[]][] = [
+    ['sound answers', [versions, configs({ APP_RELOAD_ON_NEW_VERSION: true })], []],
+    [
+      'a versions answer without the platform',
+      [{ status: 200, body: { data: {} } }, configs({})],
+      [
+        {
+          key: 'APP_API_DOMAIN',
+          level: 'error',
+          message: expect.stringMatching(/\(android\): Versions answer has no android member/),
+        },
+        {
+          key: 'APP_API_DOMAIN',
+          level: 'error',
+          message: expect.stringMatching(/\(ios\): Versions answer has no ios member/),
+        },
+      ],
+    ],
+    [
+      'a versions answer that is not JSON',
+      [{ status: 200, body: 'oops' }, configs({})],
+      [
+        {
+          key: 'APP_API_DOMAIN',
+          level: 'error',
+          message: expect.stringMatching(/versions answer: the body is not JSON/),
+        },
+      ],
+    ],
+    [
+      'a failing configs endpoint',
+      [versions, { status: 500, body: {} }],
+      [
+        {
+          key: 'APP_API_DOMAIN',
+          level: 'error',
+          message: expect.stringMatching(/status 500: Failed to fetch environment configuration/),
+        },
+      ],
+    ],
+    [
+      'an empty configs answer',
+      [versions, configs(null)],
+      [
+        {
+          key: 'APP_API_DOMAIN',
+          level: 'error',
+          message: expect.stringMatching(/Environment configuration is empty/),
+        },
+      ],
+    ],
+    [
+      'an override of the wrong kind',
+      [versions, configs({ APP_SUPPORTED_DOMAINS: 'app.tavrin.test' })],
+      [
+        {
+          key: 'APP_SUPPORTED_DOMAINS',
+          level: 'error',
+          message: expect.stringMatching(/expected list of texts, got text/),
+        },
+      ],
+    ],
+    [
+      'an override of no field',
+      [versions, configs({ APP_MAIN_DOMAIN: 'x.test' })],
+      [
+        {
+          key: 'APP_MAIN_DOMAIN',
+          level: 'warning',
+          message: expect.stringMatching(/Key mainDomain not found in Environment module/),
+        },
+      ],
+    ],
+  ];
+  it.each(answers)('reports %s', async (_name, steps, expected) => {
+    expect(await backendRun(...steps)).toEqual(expected.map(item => expect.objectContaining(item)));
+  });
+
+  it('reports a backend that does not answer', async () => {
+    server = await startScriptedServer([{ drop: true }]);
+    const io = capture();
+    const status = await runCli(['--config', demoConfigFile, '--backend', server.url], io);
+    expect(status).toBe(1);
+    expect(io.lines).toContainEqual(
+      expect.stringMatching(/^error {3}APP_API_DOMAIN: versions answer: no answer from http/),
+    );
+  });
+});
+
+describe('the doctor against the demo backend', () => {
+  it('finds the demo backend sound with --demo', async () => {
+    const { status, io } = await cli('--config', demoConfigFile, '--demo');
+    expect(status).toBe(0);
+    expect(io.lines.filter(line => line.startsWith('error'))).toEqual([]);
+  });
+});
