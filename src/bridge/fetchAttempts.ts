@@ -77,7 +77,9 @@ function readHeaders(headers: unknown): Record<string, string> | null {
 // The scheme and authority of a web URL as URL parsers read it: "\\" ends the authority as "/"
 // does. Anything else (other schemes, spaces or tabs inside the scheme) is refused outright.
 const WEB_RESOURCE = /^https?:\/\/([^/\\?#]*)/i;
+// eslint-disable-next-line no-control-regex -- the controls URL parsers drop around a URL
 const AROUND = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+// eslint-disable-next-line no-control-regex -- a host with controls is read differently elsewhere
 const UNREADABLE_HOST = /[\u0000-\u0020\u007f%]/;
 
 /**

@@ -226,6 +226,7 @@ describe('fetch proxy timing and bookkeeping', () => {
   describe('which resources it fetches', () => {
     const any = null;
     const apiOnly = ['API.tavrin.test', 'api2.tavrin.test'];
+    /* eslint-disable no-script-url -- hostile resources are the point */
     it.each<[string, unknown, boolean]>([
       ['https://api.tavrin.test/a', any, true],
       ['HTTP://api.tavrin.test/a', any, true],
@@ -252,6 +253,7 @@ describe('fetch proxy timing and bookkeeping', () => {
       ['https://api%2etavrin.test/a', apiOnly, false],
       ['https://api.tavrin.test/a', [], false],
       ['https://api.tavrin.test/a', 'api.tavrin.test', false],
+      /* eslint-enable no-script-url */
     ])('%s with allowed hosts %j: fetched %s', async (resource, hosts, fetched) => {
       setEnvironmentField('fetchProxyAllowedHosts', hosts as JsonValue);
       answer({ '*': [200] });
