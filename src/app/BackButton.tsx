@@ -2,8 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Environment } from '../config/Environment';
 import { backAction, showsBackButton } from './backNavigation';
+import { floatingTextMaxScale } from '../host/floatingButton';
 import type { Host } from '../host/Host';
 import type { HostState } from '../host/hostState';
+
+const label = 'بازگشت';
 
 /**
  * The on-screen back button, shown on the configured paths of the page. It walks the page's
@@ -22,12 +25,15 @@ export function BackButton({ host, state }: { host: Host; state: HostState }) {
   return (
     <Pressable
       testID="back-button"
-      accessibilityRole="button"
+      role="button"
+      accessibilityLabel={label}
       onPress={() => {
         backAction(host);
       }}
       style={styles.button}>
-      <Text style={styles.label}>بازگشت</Text>
+      <Text style={styles.label} maxFontSizeMultiplier={floatingTextMaxScale}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -49,5 +55,5 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  label: { color: '#000000', fontSize: 15 },
+  label: { color: '#000000', fontSize: 15, writingDirection: 'rtl' },
 });

@@ -17,7 +17,7 @@ import { onPWAFocus, watchExitPending } from './backNavigation';
 import { appColor } from '../host/colors';
 import { createHost } from '../host/Host';
 import { mainWebViewProps } from './mainWebView';
-import { ErrorPage, Loading } from './overlays';
+import { coversWebView, ErrorPage, Loading } from './overlays';
 import { SplashScreen } from './SplashScreen';
 import { StartedHost, startApp, teardown } from './startApp';
 import { AppWiringContext } from './wiring';
@@ -62,12 +62,15 @@ export function PWA() {
       testID="host-screen"
       style={[styles.root, { backgroundColor: appColor('background', '#ffffff') }]}>
       {state.pageSource && (
-        <WebView
-          ref={attachWebView}
-          {...webViewProps}
-          source={state.pageSource}
-          renderLoading={renderSplash}
-        />
+        // What the splash or the error cover hides from the eye is hidden from screen readers.
+        <View style={styles.root} aria-hidden={coversWebView(state)}>
+          <WebView
+            ref={attachWebView}
+            {...webViewProps}
+            source={state.pageSource}
+            renderLoading={renderSplash}
+          />
+        </View>
       )}
       <ErrorPage error={state.error} />
       <Loading state={state} />

@@ -8,6 +8,9 @@ import { appColor, barStyle } from '../host/colors';
 
 const logo = require('./assets/logo.png');
 
+/** What a screen reader says for the splash: the app is loading. */
+export const loadingLabel = 'در حال بارگیری';
+
 /**
  * The splash view; while shown, its status bar declaration wins over the root's. The bar has
  * no colour of its own (the app draws edge to edge), so the splash reaches up under it and
@@ -17,9 +20,15 @@ export function SplashScreen() {
   const splash = appColor('splash', '#ffffff');
   const { top } = useSafeAreaInsets();
   return (
+    // One element for a screen reader, a busy indicator it reads and moves past: it holds no
+    // control and takes no focus, so nothing is trapped on it.
     <View
       testID="splash"
-      style={[StyleSheet.absoluteFill, styles.root, { top: -top, backgroundColor: splash }]}>
+      style={[StyleSheet.absoluteFill, styles.root, { top: -top, backgroundColor: splash }]}
+      accessible
+      role="progressbar"
+      accessibilityLabel={loadingLabel}
+      aria-busy>
       <StatusBar barStyle={barStyle()} />
       <Image source={logo} style={styles.logo} resizeMode="contain" />
       {!isOn(Environment.isProduction) && (

@@ -4,6 +4,7 @@ import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
 import { appColor } from '../host/colors';
 import type { HostState } from '../host/hostState';
+import { ERROR_ALERT_MESSAGE } from '../navigation/landingBrowserController';
 import { SplashScreen } from './SplashScreen';
 
 export type LoadingView = 'nothing' | 'splash';
@@ -28,7 +29,12 @@ export function Loading({ state }: { state: HostState }) {
   return loadingView(state) === 'splash' ? <SplashScreen /> : null;
 }
 
-/** A blank cover over the web view while the last load failed. */
+/** Whether an overlay covers the main web view, which is then hidden from screen readers too. */
+export function coversWebView(state: HostState): boolean {
+  return state.error || loadingView(state) === 'splash';
+}
+
+/** A blank cover over the web view while the last load failed; a screen reader reads the alert's message. */
 export function ErrorPage({ error }: { error: boolean }) {
   if (!error) {
     return null;
@@ -37,6 +43,9 @@ export function ErrorPage({ error }: { error: boolean }) {
     <View
       testID="error-cover"
       style={[StyleSheet.absoluteFill, { backgroundColor: appColor('background', '#ffffff') }]}
+      accessible
+      role="summary"
+      accessibilityLabel={ERROR_ALERT_MESSAGE}
     />
   );
 }

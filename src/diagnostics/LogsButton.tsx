@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
+import { floatingTextMaxScale } from '../host/floatingButton';
 
 /** The floating "Logs" button of non-production builds; pressing it opens the logs viewer. */
 export function LogsButton({ onPress }: { onPress: () => void }) {
@@ -11,10 +12,13 @@ export function LogsButton({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       testID="logs-button"
-      accessibilityRole="button"
+      role="button"
+      accessibilityLabel="Logs"
       onPress={onPress}
       style={styles.button}>
-      <Text style={styles.label}>Logs</Text>
+      <Text style={styles.label} maxFontSizeMultiplier={floatingTextMaxScale}>
+        Logs
+      </Text>
     </Pressable>
   );
 }

@@ -202,7 +202,10 @@ describe('LogsViewer', () => {
 
   it('hides on the backdrop and on the system back action', async () => {
     await openViewer(sample);
-    await fireEvent.press(screen.getByTestId('logs-viewer-backdrop'));
+    // The strip is hidden from screen readers, which have "Close" for it.
+    await fireEvent.press(
+      screen.getByTestId('logs-viewer-backdrop', { includeHiddenElements: true }),
+    );
     expect(screen.queryByText('End of list')).toBeNull();
     await act(async () => handle?.show());
     await fireEvent(screen.getByTestId('logs-viewer'), 'requestClose');

@@ -46,6 +46,8 @@ const filters: ReadonlyArray<{ filter: LogFilter; label: string }> = [
 
 const noEntries: readonly LogEntry[] = [];
 
+const title = 'Application and PWA Logs';
+
 type ShownList =
   | { entries: readonly LogEntry[]; failed: false }
   | { entries: readonly LogEntry[]; failed: true; failure: unknown };
@@ -180,6 +182,10 @@ export function LogsViewer({
     refresh();
   };
 
+  // The screen reader starts on the title when the viewer opens.
+  const titleText = useRef<React.ComponentRef<typeof Text>>(null);
+  const focusTitle = useCallback(() => platform().ui.moveAccessibilityFocus(titleText.current), []);
+
   const main = appColor('main', '#5A3CC8');
   const textOnMain = appColor('textOnMain', '#FFFFFF');
 
@@ -188,10 +194,13 @@ export function LogsViewer({
     <View>
       <Text style={styles.end}>End of list</Text>
       <View style={styles.footer}>
-        <Pressable accessibilityRole="button" onPress={() => copy(listText(shown.entries))}>
+        <Pressable
+          role="button"
+          accessibilityLabel="Copy this list"
+          onPress={() => copy(listText(shown.entries))}>
           <Text style={styles.footerButton}>Copy this list</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={refresh}>
+        <Pressable role="button" accessibilityLabel="Refresh" onPress={refresh}>
           <Text style={styles.footerButton}>Refresh</Text>
         </Pressable>
       </View>
@@ -204,32 +213,53 @@ export function LogsViewer({
       visible={visible}
       transparent
       animationType="slide"
-      onRequestClose={hide}>
+      onRequestClose={hide}
+      onShow={focusTitle}
+      // A layer over the whole screen: nothing behind it is read while it shows. The web draws
+      // it as a dialog, named here.
+      aria-modal={visible}
+      aria-label={title}>
       <View style={styles.root}>
-        <Pressable testID="logs-viewer-backdrop" style={styles.backdrop} onPress={hide} />
-        <View style={styles.panel}>
+        {/* The strip above the panel closes it for the eye; "Close" does it for a screen reader. */}
+        <Pressable
+          testID="logs-viewer-backdrop"
+          style={styles.backdrop}
+          onPress={hide}
+          focusable={false}
+          aria-hidden
+        />
+        {/* Technical content reads left to right whatever the device's language. */}
+        <View style={styles.panel} accessibilityViewIsModal aria-modal onAccessibilityEscape={hide}>
           <View style={styles.titleBar}>
-            <Text style={styles.title}>Application and PWA Logs</Text>
-            <Pressable onPress={hide}>
+            <Text ref={titleText} style={styles.title} role="heading">
+              {title}
+            </Text>
+            <Pressable role="button" accessibilityLabel="Close" onPress={hide}>
               <Text style={styles.close}>Close</Text>
             </Pressable>
           </View>
           <View style={styles.tools}>
-            {filters.map(item => {
-              const active = item.filter === filter;
-              return (
-                <Pressable
-                  key={item.filter}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: active }}
-                  onPress={() => chooseFilter(item.filter)}
-                  style={[styles.tool, active && { backgroundColor: main }]}>
-                  <Text style={active ? { color: textOnMain } : styles.toolText}>{item.label}</Text>
-                </Pressable>
-              );
-            })}
+            <View style={styles.filters} role="tablist">
+              {filters.map(item => {
+                const active = item.filter === filter;
+                return (
+                  <Pressable
+                    key={item.filter}
+                    role="tab"
+                    accessibilityLabel={item.label}
+                    aria-selected={active}
+                    onPress={() => chooseFilter(item.filter)}
+                    style={[styles.tool, active && { backgroundColor: main }]}>
+                    <Text style={active ? { color: textOnMain } : styles.toolText}>
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
             <Pressable
-              accessibilityRole="button"
+              role="button"
+              accessibilityLabel="Clear"
               onPress={clear}
               style={[styles.tool, styles.clear]}>
               <Text style={styles.clearText}>Clear</Text>
@@ -237,6 +267,8 @@ export function LogsViewer({
           </View>
           <TextInput
             style={styles.search}
+            role="searchbox"
+            accessibilityLabel="Search"
             placeholder="Search"
             value={searchText}
             onChangeText={changeSearch}
@@ -273,7 +305,11 @@ const renderEntry = ({ item }: ListRenderItemInfo<LogEntry>) => <LogItem entry={
 function LogRow({ entry }: { entry: LogEntry }) {
   const content = useMemo(() => shownContent(entry.content), [entry.content]);
   return (
-    <Pressable testID="logs-viewer-entry" style={styles.item} onPress={() => copy(content)}>
+    <Pressable
+      testID="logs-viewer-entry"
+      role="button"
+      style={styles.item}
+      onPress={() => copy(content)}>
       <View style={styles.itemHead}>
         <Text testID="logs-viewer-entry-title" style={styles.itemTitle}>
           {entry.title}
@@ -289,21 +325,28 @@ function LogRow({ entry }: { entry: LogEntry }) {
 
 const LogItem = memo(LogRow);
 
+// Log texts mix Persian page texts into technical ones; they keep the panel's direction.
+const ltrText = { writingDirection: 'ltr', textAlign: 'left' } as const;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'transparent' },
   backdrop: { flex: 1 },
   panel: {
     flex: 9,
+    direction: 'ltr',
     backgroundColor: '#ffffff',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 12,
     paddingTop: 12,
   },
-  titleBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#000000' },
+  titleBar: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  // Large text wraps the title rather than pushing "Close" off the panel.
+  title: { fontSize: 16, fontWeight: 'bold', color: '#000000', flexShrink: 1, ...ltrText },
   close: { color: 'red', fontSize: 16 },
-  tools: { flexDirection: 'row', marginTop: 10, gap: 6 },
+  // With large text the row wraps onto a second line instead of running off the panel.
+  tools: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 6 },
+  filters: { flexDirection: 'row', gap: 6 },
   tool: { paddingVertical: 6, paddingHorizontal: 12, borderRadius: 6, backgroundColor: '#eeeeee' },
   toolText: { color: '#000000' },
   clear: { backgroundColor: 'red', marginLeft: 'auto' },
@@ -320,10 +363,16 @@ const styles = StyleSheet.create({
   list: { flex: 1, marginTop: 10 },
   item: { paddingVertical: 8, borderBottomWidth: 1, borderBottomColor: '#eeeeee' },
   itemHead: { flexDirection: 'row', justifyContent: 'space-between' },
-  itemTitle: { fontWeight: 'bold', color: '#000000', flexShrink: 1 },
+  itemTitle: { fontWeight: 'bold', color: '#000000', flexShrink: 1, ...ltrText },
   itemTime: { color: '#666666', marginLeft: 8 },
-  itemContent: { color: '#222222', marginTop: 4 },
+  itemContent: { color: '#222222', marginTop: 4, ...ltrText },
   end: { textAlign: 'center', color: '#666666', marginVertical: 12 },
-  footer: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 24 },
+  footer: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    gap: 12,
+    marginBottom: 24,
+  },
   footerButton: { color: '#1a73e8', fontSize: 15 },
 });

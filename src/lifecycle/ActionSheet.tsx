@@ -1,7 +1,8 @@
 import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Appearance, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appearance, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { platform } from '../platform/current';
+import { directionOf } from '../shared/textDirection';
 import { resolveSheetStyle, SheetStyleSettings } from './actionSheetPalette';
 import {
   backPressOutcome,
@@ -70,46 +71,86 @@ export function ActionSheet(props: ActionSheetProps) {
     });
   }, [visible, onBack]);
 
+  // The screen reader starts on the header, which reads the title and the message.
+  const header = useRef<React.ComponentRef<typeof View>>(null);
+  const focusHeader = useCallback(() => platform().ui.moveAccessibilityFocus(header.current), []);
+
   const font = { fontFamily: sheetStyle.fontFamily };
+  // The sheet reads in the direction of its own texts, whatever the device's language.
+  const direction = directionOf([title, message, ...(options ?? [])]);
+  const writing = { writingDirection: direction };
   return (
     <Modal
       testID="action-sheet"
       visible={visible}
       transparent
       animationType="fade"
-      onRequestClose={onBack}>
+      onRequestClose={onBack}
+      onShow={focusHeader}
+      // A layer over the whole screen: nothing behind it is read while it shows. The web draws
+      // it as a dialog, named here.
+      aria-modal={visible}
+      aria-label={title ?? undefined}>
       <View style={[styles.fill, { backgroundColor: sheetStyle.backdrop }]}>
         <SafeAreaView style={styles.fill}>
-          <Pressable testID="action-sheet-outside" style={styles.centred} onPress={onOutside}>
-            <View style={styles.column}>
+          {/* The tap beside the buttons is for the eye; a screen reader dismisses with its
+              escape gesture or the back button, under the same rules. */}
+          <Pressable
+            testID="action-sheet-outside"
+            style={styles.centred}
+            onPress={onOutside}
+            accessible={false}
+            focusable={false}
+            importantForAccessibility="no">
+            <View
+              testID="action-sheet-card"
+              style={[styles.column, { direction }]}
+              accessibilityViewIsModal
+              aria-modal
+              onAccessibilityEscape={onBack}>
               <View style={[styles.card, { backgroundColor: sheetStyle.card }]}>
-                <View style={styles.header}>
-                  <Text style={[styles.title, font, { color: sheetStyle.title }]}>{title}</Text>
-                  <Text style={[styles.message, font, { color: sheetStyle.message }]}>
-                    {message}
-                  </Text>
-                </View>
-                {(options ?? []).map((option, index) => (
-                  <Pressable
-                    key={index}
-                    testID={`action-sheet-option-${index}`}
-                    style={[styles.option, { borderTopColor: sheetStyle.separator }]}
-                    onPress={() => carryOut(optionPressOutcome(index, latest.current))}>
-                    <Text
-                      style={[
-                        styles.optionText,
-                        font,
-                        {
-                          color:
-                            index === mainActionButtonIndex
-                              ? sheetStyle.mainOption
-                              : sheetStyle.otherOption,
-                        },
-                      ]}>
-                      {option}
+                {/* Scrolls when large text makes the card taller than the screen. */}
+                <ScrollView style={styles.scroll} bounces={false}>
+                  <View
+                    ref={header}
+                    testID="action-sheet-header"
+                    style={styles.header}
+                    accessible
+                    focusable
+                    role="heading"
+                    accessibilityLabel={joinedText([title, message])}>
+                    <Text style={[styles.title, font, writing, { color: sheetStyle.title }]}>
+                      {title}
                     </Text>
-                  </Pressable>
-                ))}
+                    <Text style={[styles.message, font, writing, { color: sheetStyle.message }]}>
+                      {message}
+                    </Text>
+                  </View>
+                  {(options ?? []).map((option, index) => (
+                    <Pressable
+                      key={index}
+                      testID={`action-sheet-option-${index}`}
+                      role="button"
+                      accessibilityLabel={option}
+                      style={[styles.option, { borderTopColor: sheetStyle.separator }]}
+                      onPress={() => carryOut(optionPressOutcome(index, latest.current))}>
+                      <Text
+                        style={[
+                          styles.optionText,
+                          font,
+                          writing,
+                          {
+                            color:
+                              index === mainActionButtonIndex
+                                ? sheetStyle.mainOption
+                                : sheetStyle.otherOption,
+                          },
+                        ]}>
+                        {option}
+                      </Text>
+                    </Pressable>
+                  ))}
+                </ScrollView>
               </View>
             </View>
           </Pressable>
@@ -119,11 +160,17 @@ export function ActionSheet(props: ActionSheetProps) {
   );
 }
 
+/** The texts a screen reader reads as one, in order, without the missing ones. */
+function joinedText(texts: ReadonlyArray<string | null | undefined>): string {
+  return texts.filter(text => text).join('\n');
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  column: { width: 310 },
-  card: { marginHorizontal: 10, borderRadius: 10, overflow: 'hidden' },
+  column: { width: 310, maxHeight: '100%' },
+  card: { marginHorizontal: 10, borderRadius: 10, overflow: 'hidden', flexShrink: 1 },
+  scroll: { flexGrow: 0 },
   header: { paddingHorizontal: 16, paddingVertical: 14 },
   title: { fontSize: 16, fontWeight: 'bold', textAlign: 'center', marginBottom: 6 },
   message: { fontSize: 14, fontWeight: '500', textAlign: 'center' },

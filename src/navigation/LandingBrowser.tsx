@@ -17,6 +17,7 @@ import { platform } from '../platform/current';
 import type { WebViewHandle, WebViewProps, WebViewSettings } from '../platform/ports';
 import {
   AdTraceEvent,
+  ERROR_ALERT_MESSAGE,
   LandingBrowserController,
   createLandingBrowser,
 } from './landingBrowserController';
@@ -60,8 +61,8 @@ export function landingWebViewProps(
     injectedJavaScript: landingOnloadCode,
     originWhitelist: textList(Environment.allAllowedLinkings),
     settings: landingWebViewSettings(textInteraction),
-    // The web view starts in its loading state, but nothing is drawn for it.
-    renderLoading: () => <View />,
+    // The web view starts in its loading state, but nothing is drawn for it, nor read.
+    renderLoading: () => <View aria-hidden />,
     onShouldStartLoadWithRequest: browser.allowRequest,
     onOpenWindow: event => browser.onOpenWindow(event.targetUrl),
     onMessage: browser.onMessage,
@@ -118,11 +119,29 @@ export function LandingBrowser({ ref, adTraceEvent, onShow, onHide }: LandingBro
       animationType="fade"
       transparent={false}
       onRequestClose={browser.onRequestClose}
-      onDismiss={notifyDismissed}>
-      <View style={[styles.fill, background]}>
-        {state.source && <WebView ref={attachWebView} {...webViewProps} source={state.source} />}
+      onDismiss={notifyDismissed}
+      // A layer over the whole screen: nothing behind it is read while it shows.
+      aria-modal={state.visible}>
+      {/* The layer is the screen while it shows; a screen reader's escape acts as back. */}
+      <View
+        style={[styles.fill, background]}
+        accessibilityViewIsModal
+        aria-modal
+        onAccessibilityEscape={browser.onRequestClose}>
+        {state.source && (
+          // Under the error cover the page is hidden from screen readers as from the eye.
+          <View style={styles.fill} aria-hidden={state.error}>
+            <WebView ref={attachWebView} {...webViewProps} source={state.source} />
+          </View>
+        )}
         {state.error && (
-          <View testID="landing-error-cover" style={[StyleSheet.absoluteFill, background]} />
+          <View
+            testID="landing-error-cover"
+            style={[StyleSheet.absoluteFill, background]}
+            accessible
+            role="summary"
+            accessibilityLabel={ERROR_ALERT_MESSAGE}
+          />
         )}
       </View>
     </Modal>

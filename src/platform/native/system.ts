@@ -1,6 +1,7 @@
 /** Adapters over React Native's own system modules: OS, dialogs, events, permissions, links. */
 import ClipboardModule from '@react-native-clipboard/clipboard';
 import {
+  AccessibilityInfo,
   Alert,
   AppState,
   BackHandler,
@@ -10,6 +11,7 @@ import {
   ToastAndroid,
   UIManager,
   type AlertButton as RNAlertButton,
+  type HostInstance,
 } from 'react-native';
 import Config from 'react-native-config';
 import type {
@@ -21,6 +23,7 @@ import type {
   BuildConfig,
   Clipboard,
   DeviceOs,
+  DrawnElement,
   EventBus,
   GlobalErrorHandler,
   GlobalErrorHandlerSlot,
@@ -74,13 +77,21 @@ export function createClipboard(): Clipboard {
 }
 
 export function createUiSwitches(os: DeviceOs): UiSwitches {
+  const moveAccessibilityFocus = (target: DrawnElement | null) => {
+    if (target) {
+      AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
+    }
+  };
   if (
     os.name !== 'android' ||
     typeof UIManager.setLayoutAnimationEnabledExperimental !== 'function'
   ) {
-    return {};
+    return { moveAccessibilityFocus };
   }
-  return { enableLayoutAnimations: () => UIManager.setLayoutAnimationEnabledExperimental?.(true) };
+  return {
+    enableLayoutAnimations: () => UIManager.setLayoutAnimationEnabledExperimental?.(true),
+    moveAccessibilityFocus,
+  };
 }
 
 export function createAppState(): AppStateSource {

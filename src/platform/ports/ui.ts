@@ -21,8 +21,16 @@ export interface Clipboard {
   setString(text: string): void;
 }
 
-/** Switches of the UI layer that logic may flip. */
+/** A drawn element as a component's ref holds it (a native view, or a DOM node on the web). */
+export type DrawnElement = object;
+
+/** Switches and services of the UI layer that logic may use. */
 export interface UiSwitches {
   /** Turns Android layout animations on; absent where the UI layer has no such switch. */
   enableLayoutAnimations?: () => void;
+  /**
+   * Moves the screen reader's focus (and, on the web, the keyboard's) to a drawn element, so a
+   * screen that appears is read from there; nothing happens for a missing element.
+   */
+  moveAccessibilityFocus(target: DrawnElement | null): void;
 }

@@ -8,6 +8,7 @@ import type {
   BuildConfig,
   Clipboard,
   DeviceFacts,
+  DrawnElement,
   ErrorTrackingClient,
   ErrorTrackingOptions,
   EventBus,
@@ -241,6 +242,20 @@ export class VirtualUi implements UiSwitches {
   enableLayoutAnimations = (): void => {
     this.calls.record('ui', 'enableLayoutAnimations', []);
     this.layoutAnimationsEnabled = true;
+  };
+  /** The elements the screen reader's focus was moved to, oldest first. */
+  readonly accessibilityFocus: DrawnElement[] = [];
+  moveAccessibilityFocus = (target: DrawnElement | null): void => {
+    this.calls.record('ui', 'moveAccessibilityFocus', []);
+    if (!target) {
+      return;
+    }
+    this.accessibilityFocus.push(target);
+    // In the simulator the element is a DOM node; focusing it is what a screen reader follows.
+    const focusable = target as { focus?: unknown };
+    if (typeof focusable.focus === 'function') {
+      (focusable.focus as () => void).call(target);
+    }
   };
 }
 
