@@ -113,6 +113,31 @@ describe('decideRouting over the test build configuration', () => {
       'https://app.tavrin.test/promo/1',
       'LANDING_BROWSER',
     ],
+    // Where a URL is in two lists, the order of the lists decides.
+    [
+      'landing before external browser',
+      { externalBrowserDomains: ['landing\\.tavrin\\.test'] },
+      'https://landing.tavrin.test/promo',
+      'LANDING_BROWSER',
+    ],
+    [
+      'external browser before outside linkings',
+      { allowedOutsideLinkings: ['external\\.example\\.test'] },
+      'https://external.example.test/a',
+      'EXTERNAL_BROWSER',
+    ],
+    [
+      'outside linkings before supported domains',
+      { allowedOutsideLinkings: ['app\\.tavrin\\.test/pay'] },
+      'https://app.tavrin.test/pay/1',
+      'OUTSIDE_LINKING',
+    ],
+    [
+      'an inner address of the path is still cleaned for matching',
+      { supportedDomains: ['other\\.test/p/app\\.tavrin\\.test'] },
+      'https://other.test/p/https://www.app.tavrin.test',
+      'INTERNAL_URL',
+    ],
     [
       'second alternative unanchored',
       { supportedDomains: ['app\\.tavrin\\.test|partner'] },
