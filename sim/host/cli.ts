@@ -9,7 +9,8 @@
  */
 import { join, resolve } from 'node:path';
 import { repoRoot } from './bundle';
-import { startSimulator } from './Simulator';
+import { demoBuildConfigFile, startSimulator } from './Simulator';
+import { startupCheckLines } from '../../src/doctor/startupCheck';
 
 interface CliOptions {
   configFile?: string;
@@ -75,6 +76,9 @@ async function main(): Promise<void> {
     `[sim] starting ${options.headless ? 'headless' : 'headed'} on ` +
       `${options.configFile ?? 'the demo'} (Android API ${options.apiLevel})`,
   );
+  for (const line of await startupCheckLines(options.configFile ?? demoBuildConfigFile)) {
+    out(`[sim] ${line}`);
+  }
   const simulator = await startSimulator({
     configFile: options.configFile,
     apiLevel: options.apiLevel,

@@ -1,5 +1,6 @@
 import { startScriptedServer, ScriptedServer } from '../testing/scriptedServer';
 import { CliIo, runCli, USAGE_ERROR } from './cli';
+import { startupCheckLines } from './startupCheck';
 import type { Finding } from './findings';
 import { changed, cleanConfig, configFile, demoConfigFile } from './testConfig';
 
@@ -236,5 +237,24 @@ describe('the doctor against the demo backend', () => {
     const { status, io } = await cli('--config', demoConfigFile, '--demo');
     expect(status).toBe(0);
     expect(io.lines.filter(line => line.startsWith('error'))).toEqual([]);
+  });
+});
+
+describe("the simulator's start-up check", () => {
+  it('is one summary line on the demo configuration', async () => {
+    expect(await startupCheckLines(demoConfigFile)).toEqual([
+      expect.stringMatching(
+        /^config doctor: .*build-config\.json: 0 errors, \d+ warnings? \(npm run doctor/,
+      ),
+    ]);
+  });
+
+  it('lists the errors below the summary line', async () => {
+    const lines = await startupCheckLines(configFile({ APP_MAIN_DOMAIN: 'app.example.com' }));
+    expect(lines[0]).toMatch(/: \d+ errors, /);
+    expect(lines.slice(1)).toContain(
+      'error   VERSION_NAME: required key is missing (or resolves to null)',
+    );
+    expect(lines.slice(1).every(line => line.startsWith('error'))).toBe(true);
   });
 });
