@@ -2,6 +2,7 @@ import type { LinkRecord } from '../host/hostState';
 import { getLogs } from '../diagnostics/AppLog';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';
+import { registerBackgroundHandlers, resetBackgroundTaps } from './backgroundHandlers';
 import { PushService } from './PushService';
 
 const CHANNELS = {
@@ -220,6 +221,24 @@ describe('links from notifications', () => {
     });
     expect(() => device.push.tapNotification({ data: { url: 'https://x.test' } })).not.toThrow();
     expect(logged('Prepare: FCM onNotificationOpenedApp')).toContain('{"message":"handler fault"}');
+  });
+
+  it('taps reported to the background handler open their links once the app is in front', async () => {
+    resetBackgroundTaps();
+    registerBackgroundHandlers();
+    const launch = { id: 'n-launch', data: { url: 'https://app.tavrin.test/launch' } };
+    device.notifications.initialNotification = { notification: launch };
+    const press = (notification: { id: string; data: { url: string } }) =>
+      device.notifications.backgroundHandler?.({ type: 'press', detail: { notification } });
+    // Killed: the launching tap reaches both the launch notification and the background handler.
+    await press(launch);
+    await PushService.initialize(onUrl);
+    device.appState.set('background');
+    await press({ id: 'n-2', data: { url: 'https://app.tavrin.test/later' } });
+    expect(links).toEqual(['https://app.tavrin.test/launch']);
+    device.appState.set('active');
+    expect(links).toEqual(['https://app.tavrin.test/launch', 'https://app.tavrin.test/later']);
+    PushService.unsubscribe();
   });
 
   it('foreground messages reach the message handler', async () => {

@@ -10,6 +10,7 @@ import { log } from '../diagnostics/AppLog';
 import { platform } from '../platform/current';
 import type { LocalNotificationEvent, RemoteMessage, Unsubscribe } from '../platform/ports';
 import { reportException } from './ErrorReporting';
+import { routeBackgroundTaps } from './backgroundHandlers';
 import { prepareNotificationChannels } from './push/channels';
 import { linkOf } from './push/pushData';
 
@@ -122,12 +123,17 @@ async function initialize(
   const stopLocal = notifications.onForegroundEvent(event =>
     guarded(LOCAL_EVENT_TITLE, () => onLocalEvent(onUrl, event)),
   );
+  // Taps the library reported to the background handler (app in the background or killed).
+  const stopBackgroundTaps = routeBackgroundTaps(link => {
+    log(link.url, LOCAL_LINK_TITLE);
+    guarded(LOCAL_LINK_TITLE, () => onUrl(link));
+  }, launchedBy?.notification?.id ?? null);
 
   if (failed) {
     log("Couldn't receive FCM Token.", 'Prepare: FCM Token');
     // Kept for `unsubscribe` all the same: left running, they would open each link once more
     // for every host screen that was torn down since.
-    subscriptions = [stopOpened, stopLocal];
+    subscriptions = [stopOpened, stopLocal, stopBackgroundTaps];
     return;
   }
 
@@ -144,7 +150,7 @@ async function initialize(
       .then(() => push.subscribeToTopic(DEV_TOPIC))
       .catch(error => log(error, 'Prepare: FCM Topic'));
   }
-  subscriptions = [stopMessages, stopOpened, stopLocal];
+  subscriptions = [stopMessages, stopOpened, stopLocal, stopBackgroundTaps];
 }
 
 export const PushService = {

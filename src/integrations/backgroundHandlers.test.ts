@@ -1,7 +1,11 @@
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice } from '../testing/device';
 import { getAutomauto } from './automauto/Automauto';
-import { registerBackgroundHandlers } from './backgroundHandlers';
+import {
+  registerBackgroundHandlers,
+  resetBackgroundTaps,
+  routeBackgroundTaps,
+} from './backgroundHandlers';
 
 let device: VirtualDevice;
 const consoleLog = console.log as jest.Mock;
@@ -64,5 +68,66 @@ describe('background handlers', () => {
     const clicks: unknown[] = [];
     getAutomauto().onNotificationClicked(payload => clicks.push(payload));
     expect(clicks).toEqual(['launch click']);
+  });
+});
+
+describe('taps on shown notifications while the app is not in front', () => {
+  const tap = (url: string | null, id = 'n1', type: 'press' | 'dismissed' = 'press') =>
+    device.notifications.backgroundHandler?.({
+      type,
+      detail: { notification: { id, data: url === null ? {} : { url } } },
+    });
+  let opened: string[];
+  let stop: () => void;
+  const route = (launchNotificationId: string | null = null) => {
+    opened = [];
+    stop = routeBackgroundTaps(link => opened.push(String(link.url)), launchNotificationId);
+  };
+  beforeEach(() => resetBackgroundTaps());
+  afterEach(() => stop?.());
+
+  it('a tap in the background is routed when the app comes to the front, once', async () => {
+    route();
+    device.appState.set('background');
+    await tap('https://app.tavrin.test/a');
+    expect(opened).toEqual([]);
+    device.appState.set('active');
+    device.appState.set('background');
+    device.appState.set('active');
+    expect(opened).toEqual(['https://app.tavrin.test/a']);
+  });
+
+  it('a tap reported after the app is in front again is routed at once', async () => {
+    route();
+    await tap('https://app.tavrin.test/b');
+    expect(opened).toEqual(['https://app.tavrin.test/b']);
+  });
+
+  it('a tap kept before any screen exists is routed when push is set up; the launch one is not', async () => {
+    await tap('https://app.tavrin.test/old', 'n0');
+    await tap('https://app.tavrin.test/launch', 'n9');
+    route('n9');
+    expect(opened).toEqual([]);
+    await tap('https://app.tavrin.test/later', 'n10');
+    expect(opened).toEqual(['https://app.tavrin.test/later']);
+  });
+
+  it.each([
+    ['a dismissal', () => tap('https://app.tavrin.test/x', 'n1', 'dismissed')],
+    ['a tap without a link', () => tap(null)],
+    ['no event at all', () => device.notifications.backgroundHandler?.(undefined as never)],
+  ])('%s opens nothing', async (_case, happen) => {
+    route();
+    await happen();
+    expect(opened).toEqual([]);
+  });
+
+  it('after the screen is torn down, taps wait for the next one', async () => {
+    route();
+    stop();
+    await tap('https://app.tavrin.test/c');
+    expect(opened).toEqual([]);
+    route();
+    expect(opened).toEqual(['https://app.tavrin.test/c']);
   });
 });

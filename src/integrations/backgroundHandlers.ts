@@ -1,9 +1,10 @@
 import { isRecord } from '../config/values';
 import { platform } from '../platform/current';
-import type { LocalNotificationEvent, RemoteMessage } from '../platform/ports';
+import type { LinkRecord } from '../host/hostState';
+import type { LocalNotificationEvent, RemoteMessage, Unsubscribe } from '../platform/ports';
 import { getAutomauto } from './automauto/Automauto';
 import { ECRM_PUSH_SOURCE } from './EcrmService';
-import { DEFAULT_CHANNEL_ID } from './push/pushData';
+import { DEFAULT_CHANNEL_ID, linkOf } from './push/pushData';
 
 /** A push message while no screen is shown: eCRM messages go to the marketing SDK. */
 export async function onBackgroundMessage(message: RemoteMessage): Promise<void> {
@@ -19,9 +20,89 @@ export async function onBackgroundMessage(message: RemoteMessage): Promise<void>
   }
 }
 
-/** A local-notification event while no screen is shown: only written to the system log. */
+/** A tap on a notification the app showed, reported while the app was not in front. */
+interface BackgroundTap {
+  url: string;
+  notificationId: string | null;
+}
+
+/** The latest such tap not routed yet; a newer tap replaces it, as the user saw last. */
+let pendingTap: BackgroundTap | null = null;
+/** The host's router of taps, while a host screen has push set up. */
+let tapRouter: ((tap: BackgroundTap) => void) | null = null;
+
+function tapOf(event: LocalNotificationEvent | undefined): BackgroundTap | null {
+  if (event?.type !== 'press' && event?.type !== 'action_press') {
+    return null;
+  }
+  const notification = event.detail?.notification;
+  const url = linkOf(notification?.data);
+  if (url === null) {
+    return null;
+  }
+  const id = notification?.id;
+  return { url, notificationId: typeof id === 'string' && id !== '' ? id : null };
+}
+
+/**
+ * A local-notification event while the app is not in front. On Android the library hands
+ * every event of a notification the app showed to this handler whenever the app is in the
+ * background or was killed, a tap included (its foreground handler hears nothing then), so
+ * the tap's link is kept and routed once the app is in front.
+ */
 export async function onBackgroundNotificationEvent(event: LocalNotificationEvent): Promise<void> {
   console.log('Notifee background event', event?.detail);
+  const tap = tapOf(event);
+  if (tap) {
+    pendingTap = tap;
+    routePendingTap();
+  }
+}
+
+function routePendingTap(): void {
+  if (!pendingTap || !tapRouter || platform().appState.current() !== 'active') {
+    return;
+  }
+  const tap = pendingTap;
+  pendingTap = null;
+  tapRouter(tap);
+}
+
+/**
+ * Routes taps that reached the background handler through `onUrl`, as a foreground tap is
+ * routed: now if the app is in front, else when it comes to the front. A tap on the
+ * notification that launched the app (`launchNotificationId`) is the launch link, which is
+ * opened already, so it is not opened twice. Returns the disposer.
+ */
+export function routeBackgroundTaps(
+  onUrl: (link: LinkRecord) => void,
+  launchNotificationId: string | null = null,
+): Unsubscribe {
+  const router = (tap: BackgroundTap) => {
+    if (launchNotificationId !== null && tap.notificationId === launchNotificationId) {
+      return;
+    }
+    onUrl({ url: tap.url });
+  };
+  tapRouter = router;
+  const stopWatching = platform().appState.onChange(next => {
+    if (next === 'active') {
+      routePendingTap();
+    }
+  });
+  routePendingTap();
+  return () => {
+    stopWatching();
+    if (tapRouter === router) {
+      tapRouter = null;
+    }
+  };
+}
+
+/** Tests start without a kept tap or router. */
+export function resetBackgroundTaps(): void {
+  pendingTap = null;
+  tapRouter = null;
 }
 
 /** Registers the push and local-notification handlers that run while no screen is shown. */
