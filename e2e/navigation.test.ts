@@ -1,22 +1,53 @@
-import { demoOrigin, eventually, simulatorPerFile, waitForPage } from './simulator';
+import type { Simulator } from '../sim/host/Simulator';
+import {
+  demoOrigin,
+  eventually,
+  simulatorPerFile,
+  waitForPage,
+  WebViewEventLog,
+  webViewEventsFromNow,
+} from './simulator';
 
-const simulator = simulatorPerFile();
+// The exit window runs on the page's clock, which the history walk below stops and moves.
+const simulator = simulatorPerFile({ start: { controllableClock: true } });
 
 const exitToast = 'برای خروج دوباره بازگشت را لمس کنید';
+// How long after a press that found no history a second press leaves the app.
+const exitWindowMs = 2000;
+
+/**
+ * Presses hardware back once the app holds the main web view's navigation state `canGoBack`
+ * (from an event of `events`): a press decides on the state the app has, not the page's.
+ */
+async function backOnceKnown(sim: Simulator, events: WebViewEventLog, canGoBack: boolean) {
+  await events.waitFor({ kind: 'navigation', webView: 'main', canGoBack });
+  return sim.control.back();
+}
 
 describe('navigation in the main web view', () => {
   test('an external link is refused by the navigation check and handed to the system', async () => {
     const sim = simulator();
     const frame = await waitForPage(sim, '/');
     const shownBefore = frame.url();
+    const events = await webViewEventsFromNow(sim);
     await frame.click('#link-external');
     await sim.control.waitForSnapshot(s =>
       s.opened.includes('https://external.example.test/offer'),
     );
-    // The page stays where it was: the web view never loaded the external site.
-    await new Promise(resolve => setTimeout(resolve, 300));
     expect(frame.url()).toBe(shownBefore);
+
+    // The page stays where it was: the web view never started loading the external site. A
+    // later load is the mark: it reaches the app after any earlier one would have.
+    await sim.control.openLink(`${demoOrigin}/page2.html`);
+    const firstLoad = await events.waitFor({ kind: 'loadStart', webView: 'main' });
+    expect(new URL(firstLoad.url).pathname).toBe('/page2.html');
+    await waitForPage(sim, '/page2.html');
     expect(sim.backend?.received.some(r => r.url.hostname === 'external.example.test')).toBe(false);
+
+    // Back to the start page for the tests below.
+    await expect(backOnceKnown(sim, events, true)).resolves.toBe('handled');
+    await waitForPage(sim, '/');
+    await events.waitFor({ kind: 'navigation', webView: 'main', canGoBack: false });
   });
 
   test('a landing link opens the landing browser over the page; its close() hides it', async () => {
@@ -34,7 +65,7 @@ describe('navigation in the main web view', () => {
     await landing.click('#landing-close');
     await expect(
       eventually(
-        async () => (await sim.page.locator('iframe[name="rn-webview:landing"]').count()) === 0,
+        async () => (await sim.page.locator('[data-webview="landing"]').count()) === 0,
       ),
     ).resolves.toBe(true);
   });
@@ -42,35 +73,53 @@ describe('navigation in the main web view', () => {
   test('a new window is closed and its URL goes to the app, which loads it in place', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
+    const events = await webViewEventsFromNow(sim);
     await home.click('#window-open');
     const frame = await waitForPage(sim, '/page2.html');
     expect(new URL(frame.url()).searchParams.get('from')).toBe('window-open');
     expect(sim.page.context().pages()).toHaveLength(1);
     // Back to the start page for the history walk below.
-    await expect(sim.control.back()).resolves.toBe('handled');
+    await expect(backOnceKnown(sim, events, true)).resolves.toBe('handled');
     await waitForPage(sim, '/');
   });
 
   test('hardware back walks the page history, then shows the exit toast, then leaves', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
+    const toPage2 = await webViewEventsFromNow(sim);
     await home.click('#link-page2');
     await waitForPage(sim, '/page2.html');
 
-    await expect(sim.control.back()).resolves.toBe('handled');
+    const toHome = await webViewEventsFromNow(sim);
+    await expect(backOnceKnown(sim, toPage2, true)).resolves.toBe('handled');
     const back = await waitForPage(sim, '/');
     expect(back.url().startsWith(`${demoOrigin}/`)).toBe(true);
 
-    // Let the navigation state of the history step reach the app before the next press.
-    await new Promise(resolve => setTimeout(resolve, 300));
-    const toastsBefore = (await sim.control.snapshot()).toasts.length;
-    await expect(sim.control.back()).resolves.toBe('handled');
-    const afterToast = await sim.control.waitForSnapshot(s => s.toasts.length > toastsBefore);
-    expect(afterToast.toasts[afterToast.toasts.length - 1]).toBe(exitToast);
-    await waitForPage(sim, '/');
+    // The page's clock stands still from here: the exit window ends only when the test moves it.
+    const pageNow = await sim.page.evaluate(() => Date.now());
+    await sim.page.clock.pauseAt(pageNow + 1000);
+    try {
+      const pressForExitToast = async () => {
+        const toastsBefore = (await sim.control.snapshot()).toasts.length;
+        await expect(sim.control.back()).resolves.toBe('handled');
+        const afterToast = await sim.control.waitForSnapshot(s => s.toasts.length > toastsBefore);
+        expect(afterToast.toasts.slice(toastsBefore)).toEqual([exitToast]);
+      };
+      // No history left: the press opens the exit window and says so.
+      await toHome.waitFor({ kind: 'navigation', webView: 'main', canGoBack: false });
+      await pressForExitToast();
+      await waitForPage(sim, '/');
 
-    // A second press within two seconds goes on to the system, which leaves the app.
-    await expect(sim.control.back()).resolves.toBe('left');
-    await sim.control.setAppState('active');
+      // Once the window has ended, a press opens it again instead of leaving.
+      await sim.page.clock.runFor(exitWindowMs);
+      await pressForExitToast();
+
+      // A second press within two seconds goes on to the system, which leaves the app.
+      await sim.page.clock.runFor(exitWindowMs - 1);
+      await expect(sim.control.back()).resolves.toBe('left');
+      await sim.control.setAppState('active');
+    } finally {
+      await sim.page.clock.resume();
+    }
   });
 });

@@ -2,6 +2,7 @@
 import './realmSymbols';
 import type { Frame } from 'playwright-core';
 import { Simulator, SimulatorOptions, startSimulator } from '../sim/host/Simulator';
+import type { SimPageGlobals, WebViewEvent } from '../sim/protocol';
 
 export const demoOrigin = 'https://app.tavrin.test';
 
@@ -93,4 +94,60 @@ export async function eventually(probe: () => Promise<boolean>, timeoutMs = 10_0
     }
     await new Promise(resolve => setTimeout(resolve, 100));
   }
+}
+
+type RecordingWindow = Window & SimPageGlobals & { e2eWebViewEvents?: WebViewEvent[] };
+
+/** The web view events the app has handled since the log began. */
+export interface WebViewEventLog {
+  /** Waits for the first event of the log that has all the given members, and answers it. */
+  waitFor(members: Partial<Record<string, unknown>>, timeoutMs?: number): Promise<WebViewEvent>;
+  /** Every event of the log so far, oldest first. */
+  events(): Promise<WebViewEvent[]>;
+}
+
+/**
+ * Records, from now on, each web view event the host hands the app once the app has handled
+ * it, so a test can wait until the app knows what a web view did (its navigation state after a
+ * history step, a load) before it acts on that.
+ */
+export async function webViewEventsFromNow(sim: Simulator): Promise<WebViewEventLog> {
+  const from = await sim.page.evaluate(() => {
+    const page = window as unknown as RecordingWindow;
+    if (!page.e2eWebViewEvents) {
+      const recorded: WebViewEvent[] = [];
+      const deliver = page.__simWebViewEvent;
+      page.__simWebViewEvent = event => {
+        try {
+          deliver(event);
+        } finally {
+          recorded.push(event);
+        }
+      };
+      page.e2eWebViewEvents = recorded;
+    }
+    return page.e2eWebViewEvents.length;
+  });
+  return {
+    waitFor: async (members, timeoutMs = 10_000) => {
+      const found = await sim.page.waitForFunction(
+        ([start, wanted]) =>
+          ((window as unknown as RecordingWindow).e2eWebViewEvents ?? [])
+            .slice(start)
+            .find(event =>
+              Object.entries(wanted).every(
+                ([key, value]) => (event as Record<string, unknown>)[key] === value,
+              ),
+            ) ?? null,
+        [from, members] as const,
+        { timeout: timeoutMs },
+      );
+      return (await found.jsonValue()) as WebViewEvent;
+    },
+    events: () =>
+      sim.page.evaluate(
+        start => ((window as unknown as RecordingWindow).e2eWebViewEvents ?? []).slice(start),
+        from,
+      ),
+  };
 }
