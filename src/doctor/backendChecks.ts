@@ -11,11 +11,14 @@ import {
   configOf,
 } from '../config/DynamicEnvironment';
 import { fieldNameForConfigKey } from '../config/dynamicConfigKeys';
-import { Environment, isEnvironmentField } from '../config/Environment';
+import { Environment, isEnvironmentField, setEnvironmentField } from '../config/Environment';
 import { overrideKindMismatch } from '../config/fieldKinds';
 import { isOn, isRecord, textForm } from '../config/values';
 import { parseVersionsAnswer } from '../lifecycle/updateDecision';
+import type { JsonValue } from '../platform/ports';
+import { ROUTING_LIST_KEYS } from './buildKeys';
 import { Finding, finding } from './findings';
+import { checkPatterns } from './patternChecks';
 import { debuggingOverrideFinding, closestKey } from './settingsChecks';
 
 /** One answer of the backend: a status and the body's text, or why there was none. */
@@ -132,6 +135,43 @@ async function checkConfigs(fetchPath: BackendFetch, findings: Finding[]): Promi
   const production = isOn(Environment.isProduction);
   for (const [key, value] of Object.entries(config)) {
     findings.push(...checkOverride(key, value, production));
+  }
+  findings.push(...overriddenListFindings(config));
+}
+
+/**
+ * The pattern checks on the routing lists as the overrides the app accepts would leave them.
+ * The build's lists are put back afterwards: the rest of the report is about the build.
+ */
+function overriddenListFindings(config: Record<string, unknown>): Finding[] {
+  const overridden = ROUTING_LIST_KEYS.filter(([, field]) =>
+    Object.entries(config).some(
+      ([key, value]) =>
+        fieldNameForConfigKey(key) === field && overrideKindMismatch(field, value) === null,
+    ),
+  );
+  if (overridden.length === 0) {
+    return [];
+  }
+  const saved = ROUTING_LIST_KEYS.map(([, field]) => [field, Environment[field]] as const);
+  try {
+    for (const [key, value] of Object.entries(config)) {
+      const name = fieldNameForConfigKey(key);
+      if (overridden.some(([, field]) => field === name)) {
+        setEnvironmentField(name, value as JsonValue);
+      }
+    }
+    const others = ROUTING_LIST_KEYS.map(([key]) => key).filter(
+      key => !overridden.some(([listKey]) => listKey === key),
+    );
+    return checkPatterns(new Set(others)).map(item => ({
+      ...item,
+      message: `configs override: ${item.message}`,
+    }));
+  } finally {
+    for (const [field, value] of saved) {
+      setEnvironmentField(field, value);
+    }
   }
 }
 

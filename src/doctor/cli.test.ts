@@ -221,6 +221,29 @@ describe('the doctor against a backend', () => {
     expect(await backendRun(...steps)).toEqual(expected.map(item => expect.objectContaining(item)));
   });
 
+  it('lints the routing lists an override would set', async () => {
+    const findings = await backendRun(
+      versions,
+      configs({ APP_EXTERNAL_BROWSER_DOMAINS: ['(a+)+x', 'shop\\.example\\.test'] }),
+    );
+    expect(findings).toEqual([
+      expect.objectContaining({
+        key: 'APP_EXTERNAL_BROWSER_DOMAINS',
+        level: 'error',
+        message: expect.stringMatching(
+          /^configs override: pattern \(a\+\)\+x: matching time grows exponentially/,
+        ),
+      }),
+      expect.objectContaining({
+        key: 'APP_EXTERNAL_BROWSER_DOMAINS',
+        level: 'warning',
+        message: expect.stringMatching(
+          /^configs override: pattern shop\\\.example\\\.test does not end at the host's end/,
+        ),
+      }),
+    ]);
+  });
+
   it('reports a backend that does not answer', async () => {
     server = await startScriptedServer([{ drop: true }]);
     const io = capture();

@@ -1,3 +1,5 @@
+import * as path from 'node:path';
+import { importGraph } from '../testing/importGraph';
 import { assemble } from './assembly';
 import { BUILD_KEYS } from './buildKeys';
 import { runDoctor } from './doctor';
@@ -277,8 +279,8 @@ describe('the config doctor on files that are no build configuration', () => {
       /holds a list; a build configuration is a JSON object of texts/,
     ],
   ];
-  it.each(fileCases)('%s is one error about the file', async (_name, path, message) => {
-    const report = await runDoctor({ configFile: path() });
+  it.each(fileCases)('%s is one error about the file', async (_name, fileOf, message) => {
+    const report = await runDoctor({ configFile: fileOf() });
     expect(report.assembled).toBe(false);
     expect(report.findings).toEqual([
       { key: null, level: 'error', message: expect.stringMatching(message) },
@@ -294,5 +296,16 @@ describe('the config doctor on files that are no build configuration', () => {
         message: expect.stringMatching(/the value is a boolean; build values are texts/),
       },
     ]);
+  });
+});
+
+describe('the place of the doctor', () => {
+  it('is imported by nothing but the simulator start', () => {
+    const root = path.resolve(__dirname, '../..');
+    const importers = [...importGraph(root, ['src', 'sim', 'e2e', 'bench']).entries()]
+      .filter(([file]) => !file.startsWith('src/doctor/'))
+      .filter(([, targets]) => targets.some(target => target.startsWith('src/doctor/')))
+      .map(([file]) => file);
+    expect(importers).toEqual(['sim/host/cli.ts']);
   });
 });
