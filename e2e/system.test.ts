@@ -25,9 +25,12 @@ describe('what the system hands the running app', () => {
   test("the PWA's pages cannot drive the simulator host", async () => {
     const sim = simulator();
     const frame = await sim.control.webViewFrame('main');
+    // The web view's page lives in another browser than the simulator page: the host's
+    // binding is not even there to call.
     const attempt = frame.evaluate(() =>
       (window as unknown as SimPageGlobals).__simHost({ kind: 'setNetwork', on: false }),
     );
-    await expect(attempt).rejects.toThrow(/not allowed/);
+    await expect(attempt).rejects.toThrow(/__simHost is not a function/);
+    await expect(sim.control.snapshot()).resolves.toMatchObject({ networkOn: true });
   });
 });

@@ -34,10 +34,12 @@ export type HostCommand =
       appName: string;
     }
   | { kind: 'unregisterWebView'; webView: string }
-  /** The app gives the web view a new source: the next load of that URL skips the check. */
-  | { kind: 'expectLoad'; webView: string; url: string }
-  /** A later source: the frame that exists already loads it (keeping its history). */
+  /** The app gives the web view a source: its page loads it without the check (keeping its history). */
   | { kind: 'navigate'; webView: string; url: string }
+  /** The web view's box on the phone screen, in CSS pixels: its page's viewport. */
+  | { kind: 'webViewSize'; webView: string; width: number; height: number }
+  /** A person's input on the web view's box, for its page. */
+  | { kind: 'webViewInput'; webView: string; input: WebViewInput }
   | { kind: 'inject'; webView: string; script: string }
   | { kind: 'post'; webView: string; text: string }
   | { kind: 'reload'; webView: string }
@@ -52,6 +54,14 @@ export type HostCommand =
   | { kind: 'notice'; notice: DeviceNotice }
   /** The set of overlays on the phone screen changed (the host screenshots it). */
   | { kind: 'overlays'; overlays: string[] };
+
+/** Input on a web view's box, in the web view's CSS pixels. */
+export type WebViewInput =
+  | { type: 'pointer'; action: 'down' | 'up' | 'move'; x: number; y: number }
+  | { type: 'wheel'; x: number; y: number; dx: number; dy: number }
+  /** A key by its `KeyboardEvent.key` name ("Enter", "Backspace", "ArrowLeft", ...). */
+  | { type: 'key'; action: 'down' | 'up'; key: string }
+  | { type: 'text'; text: string };
 
 /** Web view events the host raises in the page, by web view name. */
 export type WebViewEvent =
@@ -69,19 +79,11 @@ const androidReleases: Record<number, string> = { 33: '13', 34: '14', 35: '15', 
 export const androidReleaseOf = (apiLevel: number): string =>
   androidReleases[apiLevel] ?? String(apiLevel);
 
-/** The name of the `<iframe>` of a web view; the host finds a web view's frame by it. */
-export const frameNameOf = (webView: string): string => `rn-webview:${webView}`;
-
-/** The web view a frame name belongs to, or null for any other frame. */
-export function webViewOfFrameName(frameName: string | null | undefined): string | null {
-  return frameName && frameName.startsWith('rn-webview:')
-    ? frameName.slice('rn-webview:'.length)
-    : null;
-}
-
 /** The page globals the host calls. */
 export interface SimPageGlobals {
   __simHost(command: HostCommand): Promise<unknown>;
   __simWebViewEvent(event: WebViewEvent): void;
+  /** The newest picture of a web view's page (a data URL), for its box on the phone. */
+  __simWebViewPicture(webView: string, picture: string): void;
   __simShouldStart(webView: string, request: WebViewNavigationRequest): boolean;
 }

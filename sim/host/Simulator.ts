@@ -4,14 +4,14 @@
  * the page and (in demo mode) the demo PWA and backend through request interception, carries
  * the app's HTTP, and gives each web view's frame its device facilities (`WebViewFrames`).
  */
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, statSync, watch } from 'node:fs';
+import { join, resolve as resolvePath } from 'node:path';
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import type { LogEntry } from '../../src/diagnostics/AppLog';
 import type { PermissionStatus, RemoteMessage } from '../../src/platform/ports';
-import { isRecord } from '../../src/config/values';
 import { realFetch } from '../../src/platform/virtual/networkPort';
-import { launchChromium } from '../../src/testing/chromium';
+import { chromiumPath } from '../../src/testing/chromium';
 import { DemoBackend, DROP, EndpointSwitch, FakeRequest } from '../demo/backend';
 import {
   androidReleaseOf,
@@ -24,9 +24,12 @@ import {
 } from '../protocol';
 import type { BackOutcome, SimPageConfig, SimSnapshot } from '../web/simTypes';
 import { repoRoot, webBundle } from './bundle';
-import { answerFake, FakeWebOptions, SHELL_ORIGIN } from './fakeWeb';
+import { launchShell, launchWebBrowser } from './browsers';
+import { readBuildConfig } from './buildConfigFile';
+import { answerFake, BackendSource, FakeWebOptions, PwaSource, SHELL_ORIGIN } from './fakeWeb';
+import { routeDevServerSockets } from './devServerSockets';
 import { shellHtml } from './shell';
-import { WebViewFrames } from './webViewFrames';
+import { WebViewPages } from './webViewPages';
 import { assertNever } from '../../src/shared/assertNever';
 
 export const demoBuildConfigFile = join(repoRoot, 'sim', 'demo', 'build-config.json');
@@ -36,6 +39,21 @@ export interface SimulatorOptions {
   configFile?: string;
   /** Serve the demo PWA and backend on the fake domains; on by default without `configFile`. */
   demo?: boolean;
+  /** A folder served as the PWA on the main domain; a change in it reloads the web view. */
+  pwaDir?: string;
+  /** A local dev server (plain `http://127.0.0.1:5173`) the host serves under the main domain. */
+  pwaUrl?: string;
+  /**
+   * The backend on the API domain: "demo", or the address of a server the host forwards to.
+   * The demo's on the demo configuration and with a local PWA; otherwise the real API domain.
+   */
+  backend?: string;
+  /** The web views' profile folder (storage, cookies, service workers); a fresh one if absent. */
+  profileDir?: string;
+  /** The port of the web views' developer tools (chrome://inspect). */
+  inspectPort?: number;
+  /** A production bundle of the app (minified, without development checks). */
+  release?: boolean;
   /** Android API level of the simulated device. */
   apiLevel?: number;
   /** Headless unless a display is available. */
@@ -89,21 +107,6 @@ export interface Simulator {
 
 type SimWindow = Window & SimPageGlobals & { simControl: import('../web/simTypes').SimControl };
 
-function readBuildConfig(file: string): Record<string, string> {
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  if (!isRecord(parsed)) {
-    throw new Error(`${file}: a build configuration is a JSON object of texts`);
-  }
-  const table: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string') {
-      throw new Error(`${file}: the value of ${key} is not a text`);
-    }
-    table[key] = value;
-  }
-  return table;
-}
-
 async function waitFor<T>(
   probe: () => T | null | undefined | Promise<T | null | undefined>,
   timeoutMs: number,
@@ -125,44 +128,64 @@ async function waitFor<T>(
 /** Starts Chromium, opens the simulator page and runs the app in it. */
 export async function startSimulator(options: SimulatorOptions = {}): Promise<Simulator> {
   const configFile = options.configFile ?? demoBuildConfigFile;
-  const demo = options.demo ?? options.configFile === undefined;
+  const demoHosts = options.demo ?? options.configFile === undefined;
   const buildConfig = readBuildConfig(configFile);
   const apiLevel = options.apiLevel ?? 34;
   const hostLine = options.onHostLine ?? (() => undefined);
-  const backend = demo
-    ? new DemoBackend({ appVersion: buildConfig.VERSION_NAME ?? '1.0.0' })
-    : null;
+  const headless = options.headless ?? !process.env.DISPLAY;
+  const sources = webSources(options, buildConfig, demoHosts, configFile);
+  const backend = sources.backend.kind === 'demo' ? sources.backend.backend : null;
+  const demo = backend !== null;
   // Built (or found in the cache) before the browser starts, so a broken build fails fast.
-  const bundlePath = Promise.resolve(await webBundle());
+  const bundlePath = Promise.resolve(await webBundle({ release: options.release ?? false }));
 
-  const browser: Browser = await launchChromium({
-    headless: options.headless ?? !process.env.DISPLAY,
-  });
-  try {
-    const webViewUserAgent =
-      `Mozilla/5.0 (Linux; Android ${androidReleaseOf(apiLevel)}; Simulator; wv) ` +
-      'AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
-      `Chrome/${browser.version()} Mobile Safari/537.36`;
-    // One user agent serves the whole context, so it carries the name the app appends on
-    // Android (its user source); a web view that asks for another name is reported below.
-    const appName = 'PWA_ANDROID_APP';
-    const context: BrowserContext = await browser.newContext({
-      viewport: { width: 1040, height: 880 },
+  const webViewUserAgent =
+    `Mozilla/5.0 (Linux; Android ${androidReleaseOf(apiLevel)}; Simulator; wv) ` +
+    'AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 ' +
+    `Chrome/${chromiumVersion()} Mobile Safari/537.36`;
+  // The web views' pages get the app's name per web view; this one serves their workers.
+  const appName = 'PWA_ANDROID_APP';
+  const [shellLaunch, webLaunch] = await Promise.allSettled([
+    launchShell(headless),
+    launchWebBrowser({
+      profileDir: options.profileDir,
       userAgent: `${webViewUserAgent} ${appName}`,
-      bypassCSP: true,
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
+      inspectPort: options.inspectPort,
+    }),
+  ]);
+  if (shellLaunch.status === 'rejected' || webLaunch.status === 'rejected') {
+    await Promise.all(
+      [shellLaunch, webLaunch].map(launch =>
+        launch.status === 'fulfilled' ? launch.value.close().catch(() => undefined) : null,
+      ),
+    );
+    throw shellLaunch.status === 'rejected'
+      ? shellLaunch.reason
+      : (webLaunch as PromiseRejectedResult).reason;
+  }
+  const shell = shellLaunch.value;
+  const web = webLaunch.value;
+  const stopWatching: Array<() => void> = [];
+  try {
+    const { context, page } = shell;
+    const webContext: BrowserContext = web.context;
     let networkOn = true;
     const logs: LogEntry[] = [];
     let screenshotCount = 0;
     let screenshotChain: Promise<void> = Promise.resolve();
+    // When the app last acted on the device or a web view: a navigation it refused and then
+    // opened elsewhere (landing, in-app browser, system browser, dialler) was handled, not refused.
+    let lastActed = 0;
 
     const pageConfig: SimPageConfig = { buildConfig, apiLevel, demo, webViewUserAgent };
     const fakeWeb: FakeWebOptions = {
       shellHtml: () => shellHtml(pageConfig, `Simulator: ${buildConfig.APP_CODE_NAME ?? 'app'}`),
       bundlePath: () => bundlePath,
-      backend,
+      mainDomain: buildConfig.APP_MAIN_DOMAIN ?? '',
+      apiDomain: buildConfig.APP_API_DOMAIN ?? '',
+      pwa: sources.pwa,
+      backend: sources.backend,
+      demoHosts,
     };
 
     const emit = (event: WebViewEvent) => {
@@ -170,7 +193,35 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         .evaluate(e => (window as unknown as SimWindow).__simWebViewEvent(e), event)
         .catch(error => hostLine(`[sim] web view event ${event.kind} not delivered: ${error}`));
     };
-    const frames = new WebViewFrames(page, {
+    // Pictures go one at a time per web view; one that arrives meanwhile replaces the waiting one.
+    const pictures = new Map<string, { sending: boolean; next: string | null }>();
+    const showPicture = (webView: string, picture: string) => {
+      const state = pictures.get(webView) ?? { sending: false, next: null };
+      pictures.set(webView, state);
+      state.next = picture;
+      if (state.sending) {
+        return;
+      }
+      const sendNext = () => {
+        const data = state.next;
+        state.next = null;
+        if (data === null) {
+          state.sending = false;
+          return;
+        }
+        state.sending = true;
+        page
+          .evaluate(
+            ([name, value]) => (window as unknown as SimWindow).__simWebViewPicture(name, value),
+            [webView, data] as const,
+          )
+          .catch(() => undefined)
+          .finally(sendNext);
+      };
+      sendNext();
+    };
+    const downloadsDir = resolvePath(options.screenshotsDir ?? join(repoRoot, 'artifacts'), 'downloads');
+    const frames = new WebViewPages(webContext, {
       emit,
       shouldStart: (webView, url) =>
         page
@@ -184,10 +235,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             [webView, url] as const,
           )
           .catch(() => false),
+      showPicture,
+      actedSince: since => lastActed >= since,
       log: hostLine,
+      downloadsDir,
+      userAgent: webViewUserAgent,
     });
 
-    const appFetch = async (request: HostFetchRequest): Promise<HostFetchAnswer> => {
+    const answerAppFetch = async (request: HostFetchRequest): Promise<HostFetchAnswer> => {
       if (!networkOn) {
         return { ok: false, error: 'the network is off' };
       }
@@ -211,7 +266,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         const body = typeof answer.body === 'string' ? answer.body : answer.body.toString('utf8');
         return { ok: true, status: answer.status, headers: lowerKeys(answer.headers), body };
       }
-      if (demo) {
+      if (demoHosts) {
         return { ok: false, error: 'the demo has no internet' };
       }
       try {
@@ -223,8 +278,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         const { status, headers } = response;
         return { ok: true, status, headers, body: await response.text() };
       } catch (error) {
-        return { ok: false, error: String(error) };
+        return { ok: false, error: fetchErrorText(error) };
       }
+    };
+    // One line per failed call; what the app makes of it is in its log.
+    const appFetch = async (request: HostFetchRequest): Promise<HostFetchAnswer> => {
+      const answer = await answerAppFetch(request);
+      if (!answer.ok || answer.status >= 400) {
+        hostLine(
+          `[backend] ${request.method} ${request.resource} → ` +
+            (answer.ok ? String(answer.status) : `failed: ${answer.error}`),
+        );
+      }
+      return answer;
     };
 
     const screenshot = (overlays: string[]) => {
@@ -248,22 +314,26 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const handleCommand = async (command: HostCommand): Promise<unknown> => {
       switch (command.kind) {
         case 'registerWebView':
-          if (command.appName !== appName) {
-            hostLine(
-              `[sim] web view ${command.webView} asks for the app name "${command.appName}"; ` +
-                `the simulator's user agent carries "${appName}"`,
-            );
-          }
-          await frames.register(command.webView, command.beforeContent, command.afterLoad);
+          lastActed = Date.now();
+          await frames.register(
+            command.webView,
+            command.beforeContent,
+            command.afterLoad,
+            command.appName,
+          );
           return true;
         case 'unregisterWebView':
           await frames.unregister(command.webView);
           return true;
-        case 'expectLoad':
-          frames.expectLoad(command.webView, command.url);
-          return true;
         case 'navigate':
+          lastActed = Date.now();
           await frames.navigate(command.webView, command.url);
+          return true;
+        case 'webViewSize':
+          await frames.resize(command.webView, command.width, command.height);
+          return true;
+        case 'webViewInput':
+          await frames.input(command.webView, command.input);
           return true;
         case 'inject':
           await frames.inject(command.webView, command.script);
@@ -277,11 +347,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         case 'goBack':
           await frames.goBack(command.webView);
           return true;
-        case 'clearCache': {
-          const session = await context.newCDPSession(page);
-          await session.send('Network.clearBrowserCache').finally(() => session.detach());
+        case 'clearCache':
+          await frames.clearCache(command.webView);
           return true;
-        }
         case 'fetch':
           return appFetch(command.request);
         case 'setBackendSwitch':
@@ -297,6 +365,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           return true;
         }
         case 'notice':
+          lastActed = Date.now();
           options.onNotice?.(command.notice);
           return true;
         case 'overlays':
@@ -314,7 +383,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
       return handleCommand(command);
     });
-    await frames.install();
 
     const serve = async (route: Route, request: Request) => {
       try {
@@ -340,7 +408,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             headers: answer.headers,
             body: answer.body,
           });
-        } else if (demo) {
+        } else if (demoHosts) {
           await route.abort('internetdisconnected');
         } else {
           await route.continue();
@@ -351,11 +419,24 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
     };
     await context.route('**/*', serve);
+    await webContext.route('**/*', serve);
+    if (sources.pwa.kind === 'server') {
+      await routeDevServerSockets(webContext, fakeWeb.mainDomain, sources.pwa.url, hostLine);
+    }
+    if (sources.pwa.kind === 'folder') {
+      const dir = sources.pwa.dir;
+      stopWatching.push(
+        watchFolder(dir, () => {
+          hostLine(`[sim] ${dir} changed: reloading the web view`);
+          frames.reload('main').catch(error => hostLine(`[sim] reload failed: ${error}`));
+        }),
+      );
+    }
 
-    page.on('pageerror', error => hostLine(`[page error] ${error.message}`));
+    page.on('pageerror', error => hostLine(`[sim page error] ${error.message}`));
     page.on('console', message => {
       if (message.type() === 'error' || message.type() === 'warning') {
-        hostLine(`[page ${message.type()}] ${message.text()}`);
+        hostLine(`[sim page ${message.type()}] ${message.text()}`);
       }
     });
 
@@ -403,7 +484,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           'the device to reach the expected state',
         ),
       webViewFrame: (webView = 'main', timeoutMs = 10_000) =>
-        waitFor(() => frames.frameOf(webView), timeoutMs, `the frame of web view ${webView}`),
+        waitFor(() => frames.frameOf(webView), timeoutMs, `the page of web view ${webView}`),
       screenshot: async path => {
         await page.locator('#phone').screenshot({ path });
       },
@@ -414,14 +495,99 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       control,
       backend,
       close: async () => {
+        stopWatching.forEach(stop => stop());
         await screenshotChain.catch(() => undefined);
-        await browser.close();
+        await Promise.all([shell.close(), web.close()]);
       },
     };
   } catch (error) {
-    await browser.close();
+    stopWatching.forEach(stop => stop());
+    await Promise.all([shell.close(), web.close()]);
     throw error;
   }
+}
+
+/** The Chromium's version, for the web views' user agent. */
+function chromiumVersion(): string {
+  try {
+    const text = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' });
+    return /(\d+\.\d+\.\d+\.\d+)/.exec(text)?.[1] ?? '0.0.0.0';
+  } catch {
+    return '0.0.0.0';
+  }
+}
+
+/** A network error's cause as Node names it ("ECONNREFUSED"), else its message. */
+function fetchErrorText(error: unknown): string {
+  const cause = error instanceof Error ? (error.cause as { code?: string } | undefined) : undefined;
+  return cause?.code ?? String(error);
+}
+
+/** Calls `changed` once a burst of changes in a folder has settled. */
+function watchFolder(dir: string, changed: () => void): () => void {
+  let timer: NodeJS.Timeout | null = null;
+  const watcher = watch(dir, { recursive: true }, () => {
+    if (timer) {
+      clearTimeout(timer);
+    }
+    timer = setTimeout(changed, 150);
+  });
+  return () => {
+    if (timer) {
+      clearTimeout(timer);
+    }
+    watcher.close();
+  };
+}
+
+/** Where the PWA and the backend come from, from the options and the build configuration. */
+function webSources(
+  options: SimulatorOptions,
+  buildConfig: Record<string, string>,
+  demoHosts: boolean,
+  configFile: string,
+): { pwa: PwaSource; backend: BackendSource } {
+  const serverUrl = (text: string, what: string): URL => {
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      throw new Error(`${what} needs an http:// or https:// address, not "${text}"`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      throw new Error(`${what} needs an http:// or https:// address, not "${text}"`);
+    }
+    return url;
+  };
+  if (options.pwaDir !== undefined && options.pwaUrl !== undefined) {
+    throw new Error('--pwa and --pwa-url each name the PWA: give one of them');
+  }
+  let pwa: PwaSource = demoHosts ? { kind: 'demo' } : { kind: 'internet' };
+  if (options.pwaDir !== undefined || options.pwaUrl !== undefined) {
+    if (!buildConfig.APP_MAIN_DOMAIN) {
+      throw new Error(`${configFile} has no APP_MAIN_DOMAIN to serve the PWA on`);
+    }
+    if (options.pwaDir !== undefined) {
+      const dir = resolvePath(options.pwaDir);
+      if (!existsSync(dir) || !statSync(dir).isDirectory()) {
+        throw new Error(`--pwa ${options.pwaDir}: no such folder`);
+      }
+      pwa = { kind: 'folder', dir };
+    } else {
+      pwa = { kind: 'server', url: serverUrl(options.pwaUrl as string, '--pwa-url') };
+    }
+  }
+  const appVersion = buildConfig.VERSION_NAME ?? '1.0.0';
+  // A local PWA comes with the demo backend unless another is named.
+  const localPwa = pwa.kind === 'folder' || pwa.kind === 'server';
+  const choice = options.backend ?? (demoHosts || localPwa ? 'demo' : 'internet');
+  const backend: BackendSource =
+    choice === 'demo'
+      ? { kind: 'demo', backend: new DemoBackend({ appVersion }) }
+      : choice === 'internet'
+        ? { kind: 'internet' }
+        : { kind: 'server', url: serverUrl(choice, '--backend') };
+  return { pwa, backend };
 }
 
 const endpointSwitches: EndpointSwitch[] = ['ok', 'error', 'drop', 'update', 'forceUpdate'];

@@ -52,20 +52,30 @@ function sourcesHash(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-let pending: Promise<string> | null = null;
+const pending = new Map<string, Promise<string>>();
 
-/** The path of the browser bundle of the app, building it when the sources changed. */
-export function webBundle(): Promise<string> {
-  pending ??= buildWebBundle().catch(error => {
-    pending = null;
-    throw error;
-  });
-  return pending;
+export interface WebBundleOptions {
+  /** A production bundle: minified, without React's development checks and `__DEV__` off. */
+  release?: boolean;
 }
 
-async function buildWebBundle(): Promise<string> {
+/** The path of the browser bundle of the app, building it when the sources changed. */
+export function webBundle(options: WebBundleOptions = {}): Promise<string> {
+  const flavour = options.release ? 'release' : 'dev';
+  let building = pending.get(flavour);
+  if (!building) {
+    building = buildWebBundle(options.release ?? false).catch(error => {
+      pending.delete(flavour);
+      throw error;
+    });
+    pending.set(flavour, building);
+  }
+  return building;
+}
+
+async function buildWebBundle(release: boolean): Promise<string> {
   const dir = join(tmpdir(), 'tavrin-sim-bundle');
-  const outfile = join(dir, `app-${sourcesHash()}.js`);
+  const outfile = join(dir, `app-${release ? 'release-' : ''}${sourcesHash()}.js`);
   if (existsSync(outfile) && statSync(outfile).size > 0) {
     return outfile;
   }
@@ -80,15 +90,18 @@ async function buildWebBundle(): Promise<string> {
     format: 'iife',
     target: 'chrome110',
     jsx: 'automatic',
-    sourcemap: 'inline',
+    sourcemap: release ? false : 'inline',
+    minify: release,
+    // The moment the bundle starts to run, for the start-up measurements.
+    banner: { js: 'performance.mark("sim:bundle-start");' },
     logLevel: 'error',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     loader: { '.png': 'dataurl', '.jpg': 'dataurl', '.js': 'jsx' },
     alias: { 'react-native': 'react-native-web' },
     define: {
-      __DEV__: 'true',
-      'process.env.NODE_ENV': '"development"',
+      __DEV__: release ? 'false' : 'true',
+      'process.env.NODE_ENV': release ? '"production"' : '"development"',
       global: 'globalThis',
     },
     plugins: [

@@ -6,9 +6,14 @@
  *   --exit-after SECONDS  stop after this long (smoke runs)
  *   --headless | --headed headless by default when no display is available
  *   --screenshots DIR     where phone screenshots go when headless (artifacts/)
+ *
+ * and the PWA and backend options of `usage.ts` (`--pwa`, `--pwa-url`, `--backend`, ...).
  */
+import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { repoRoot } from './bundle';
+import { readBuildConfig } from './buildConfigFile';
+import { usage, UsageError } from './usage';
 import { demoBuildConfigFile, startSimulator } from './Simulator';
 import { startupCheckLines } from '../../src/doctor/startupCheck';
 
@@ -18,7 +23,20 @@ interface CliOptions {
   exitAfter: number | null;
   headless: boolean;
   screenshotsDir: string;
+  help: boolean;
+  pwaDir?: string;
+  pwaUrl?: string;
+  backend?: string;
+  profileDir: string;
+  inspectPort?: number;
+  release: boolean;
 }
+
+const defaultProfile = join(
+  process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
+  'tavrin-sim',
+  'profile',
+);
 
 function parseArgs(args: string[]): CliOptions {
   const options: CliOptions = {
@@ -26,18 +44,21 @@ function parseArgs(args: string[]): CliOptions {
     exitAfter: null,
     headless: !process.env.DISPLAY,
     screenshotsDir: join(repoRoot, 'artifacts'),
+    help: false,
+    profileDir: defaultProfile,
+    release: false,
   };
   const value = (at: number, flag: string): string => {
     const next = args[at + 1];
-    if (next === undefined) {
-      throw new Error(`${flag} needs a value`);
+    if (next === undefined || next.startsWith('--')) {
+      throw new UsageError(`${flag} needs a value`);
     }
     return next;
   };
   const number = (text: string, flag: string): number => {
     const parsed = Number(text);
     if (!Number.isFinite(parsed) || parsed <= 0) {
-      throw new Error(`${flag} needs a positive number, not "${text}"`);
+      throw new UsageError(`${flag} needs a positive number, not "${text}"`);
     }
     return parsed;
   };
@@ -62,8 +83,30 @@ function parseArgs(args: string[]): CliOptions {
       case '--screenshots':
         options.screenshotsDir = resolve(value(at++, flag));
         break;
+      case '--pwa':
+        options.pwaDir = resolve(value(at++, flag));
+        break;
+      case '--pwa-url':
+        options.pwaUrl = value(at++, flag);
+        break;
+      case '--backend':
+        options.backend = value(at++, flag);
+        break;
+      case '--profile':
+        options.profileDir = resolve(value(at++, flag));
+        break;
+      case '--inspect-port':
+        options.inspectPort = Math.floor(number(value(at++, flag), flag));
+        break;
+      case '--release':
+        options.release = true;
+        break;
+      case '--help':
+      case '-h':
+        options.help = true;
+        break;
       default:
-        throw new Error(`Unknown option ${flag}`);
+        throw new UsageError(`unknown option ${flag}`);
     }
   }
   return options;
@@ -72,6 +115,17 @@ function parseArgs(args: string[]): CliOptions {
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const out = (line: string) => process.stdout.write(`${line}\n`);
+  if (options.help) {
+    out(usage);
+    return;
+  }
+  if (options.configFile) {
+    try {
+      readBuildConfig(options.configFile);
+    } catch (error) {
+      throw new UsageError(error instanceof Error ? error.message : String(error));
+    }
+  }
   out(
     `[sim] starting ${options.headless ? 'headless' : 'headed'} on ` +
       `${options.configFile ?? 'the demo'} (Android API ${options.apiLevel})`,
@@ -81,6 +135,12 @@ async function main(): Promise<void> {
   }
   const simulator = await startSimulator({
     configFile: options.configFile,
+    pwaDir: options.pwaDir,
+    pwaUrl: options.pwaUrl,
+    backend: options.backend,
+    profileDir: options.profileDir,
+    inspectPort: options.inspectPort,
+    release: options.release,
     apiLevel: options.apiLevel,
     headless: options.headless,
     screenshotsDir: options.headless ? options.screenshotsDir : undefined,
@@ -90,6 +150,12 @@ async function main(): Promise<void> {
     onScreenshot: (path, overlays) =>
       out(`[sim] screenshot ${path} (${overlays.join(', ') || 'no overlay'})`),
   });
+  if (options.inspectPort !== undefined) {
+    out(
+      `[sim] the web views' developer tools: open chrome://inspect in Chromium, add ` +
+        `localhost:${options.inspectPort} under "Configure...", then "inspect" the page`,
+    );
+  }
   out('[sim] running; Ctrl-C to stop');
   let stopping = false;
   const stop = async (why: string) => {
@@ -121,5 +187,9 @@ async function main(): Promise<void> {
 
 main().catch(error => {
   process.stderr.write(`[sim] ${error instanceof Error ? error.message : String(error)}\n`);
+  if (error instanceof UsageError) {
+    process.stderr.write(`\n${usage}\n`);
+    process.exit(2);
+  }
   process.exit(1);
 });

@@ -1,12 +1,15 @@
 /**
- * The fake web the host serves through request interception: the simulator's own shell on
- * https://sim.test, and in demo mode the demo PWA, the landing and external demo pages and the
- * demo backend on https://*.test. Nothing here needs the internet.
+ * The web the host serves through request interception: the simulator's own shell on
+ * https://sim.test; the PWA on its main domain (the demo's, a local folder, or a local dev
+ * server the host fetches from); the backend on the API domain (the demo backend, or another
+ * server the host fetches from); and in demo mode the landing and external demo pages on
+ * https://*.test. A request for anything else goes to the internet, or fails in demo mode.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { DemoBackend, DROP, FakeAnswer, FakeRequest, FakeResponse } from '../demo/backend';
 import { repoRoot } from './bundle';
+import { assertNever } from '../../src/shared/assertNever';
 
 export const SHELL_ORIGIN = 'https://sim.test';
 
@@ -18,9 +21,20 @@ const contentTypes: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
 };
 
-const pwaDir = join(repoRoot, 'sim', 'demo', 'pwa');
+export const demoPwaDir = join(repoRoot, 'sim', 'demo', 'pwa');
 
 function text(status: number, body: string, type = 'text/html; charset=utf-8'): FakeResponse {
   return { status, headers: { 'content-type': type, 'cache-control': 'no-store' }, body };
@@ -29,8 +43,20 @@ function text(status: number, body: string, type = 'text/html; charset=utf-8'): 
 /** Paths the demo app answers with its one page document. */
 const appPages = new Set(['page2.html', 'checkout.html']);
 
-/** A file of the demo PWA's folder; a path that leaves the folder is simply not found. */
-async function pwaFile(pathname: string, index: string): Promise<FakeResponse> {
+async function isFile(path: string): Promise<boolean> {
+  return stat(path).then(
+    info => info.isFile(),
+    () => false,
+  );
+}
+
+/**
+ * A file of a PWA's folder; a path that leaves the folder is simply not found. Pages are
+ * addressed without their extension as well ("/checkout"); in a developer's folder, any other
+ * path without an extension is the app's page document (`index.html`), as single-page apps'
+ * hosts answer their client-side routes.
+ */
+async function pwaFile(dir: string, pathname: string, index: string): Promise<FakeResponse> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -38,17 +64,22 @@ async function pwaFile(pathname: string, index: string): Promise<FakeResponse> {
     return text(400, '<h1>400: a malformed path</h1>');
   }
   let relative = pathname === '/' ? index : decoded.replace(/^\/+/, '');
-  // Pages are addressed without their extension as well ("/checkout").
+  if (relative.endsWith('/')) {
+    relative += 'index.html';
+  }
   if (extname(relative) === '') {
     relative += '.html';
   }
-  // The app's other pages are the same document; demo.js names them by their path.
-  if (index === 'index.html' && appPages.has(relative)) {
+  // The demo app's other pages are the same document; demo.js names them by their path.
+  if (dir === demoPwaDir && index === 'index.html' && appPages.has(relative)) {
     relative = index;
   }
-  const file = normalize(join(pwaDir, relative));
-  if (!file.startsWith(pwaDir + sep)) {
+  let file = normalize(join(dir, relative));
+  if (!file.startsWith(dir + sep)) {
     return text(404, '<h1>404</h1>');
+  }
+  if (dir !== demoPwaDir && !(await isFile(file)) && extname(decoded) === '') {
+    file = join(dir, 'index.html');
   }
   try {
     const body = await readFile(file);
@@ -61,24 +92,103 @@ async function pwaFile(pathname: string, index: string): Promise<FakeResponse> {
       body,
     };
   } catch {
-    const notFound = await readFile(join(pwaDir, '404.html'), 'utf8').catch(() => '<h1>404</h1>');
+    const notFound = await readFile(join(dir, '404.html'), 'utf8').catch(() => '<h1>404</h1>');
     return text(404, notFound);
   }
 }
 
+// Hop-by-hop headers, and those that describe the body as it came over the wire: fetch has
+// already decoded it.
+const notForwarded = new Set([
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-encoding',
+  'content-length',
+  'host',
+]);
+
+/**
+ * The answer of a server the host reaches over plain HTTP (a local dev server or backend),
+ * for a request to `publicOrigin`: redirects to the server are turned back to that origin.
+ * A server that cannot be reached fails the connection, as a network would.
+ */
+export async function forwardTo(
+  server: URL,
+  publicOrigin: string,
+  request: FakeRequest,
+): Promise<FakeAnswer> {
+  const base = server.href.replace(/\/+$/, '');
+  const target = `${base}${request.url.pathname}${request.url.search}`;
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!notForwarded.has(name.toLowerCase())) {
+      headers[name] = value;
+    }
+  }
+  let response: Response;
+  try {
+    response = await fetch(target, {
+      method: request.method,
+      headers,
+      body: request.method === 'GET' || request.method === 'HEAD' ? undefined : request.body,
+      redirect: 'manual',
+    });
+  } catch {
+    return DROP;
+  }
+  const answerHeaders: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!notForwarded.has(name)) {
+      answerHeaders[name] = value;
+    }
+  });
+  const setCookies = response.headers.getSetCookie?.() ?? [];
+  if (setCookies.length > 0) {
+    answerHeaders['set-cookie'] = setCookies.join('\n');
+  }
+  const location = answerHeaders.location;
+  if (location?.startsWith(base)) {
+    answerHeaders.location = publicOrigin + location.slice(base.length);
+  }
+  return {
+    status: response.status,
+    headers: answerHeaders,
+    body: Buffer.from(await response.arrayBuffer()),
+  };
+}
+
+/** Where the PWA on the main domain comes from. */
+export type PwaSource =
+  | { kind: 'demo' }
+  | { kind: 'folder'; dir: string }
+  | { kind: 'server'; url: URL }
+  | { kind: 'internet' };
+
+/** Where the backend on the API domain comes from. */
+export type BackendSource =
+  | { kind: 'demo'; backend: DemoBackend }
+  | { kind: 'server'; url: URL }
+  | { kind: 'internet' };
+
 export interface FakeWebOptions {
   shellHtml: () => string;
   bundlePath: () => Promise<string>;
-  /** Null outside demo mode: then only the shell is fake and the rest is the real internet. */
-  backend: DemoBackend | null;
+  /** Host names of the PWA's main domain and of the backend, from the build configuration. */
+  mainDomain: string;
+  apiDomain: string;
+  pwa: PwaSource;
+  backend: BackendSource;
+  /** The demo's other hosts (second and third web domains, landing, errors, external) are served. */
+  demoHosts: boolean;
 }
 
 /** Hosts of the demo PWA (the three web domains of the demo build configuration). */
 const pwaHosts = new Set(['app.tavrin.test', 'social.tavrin.test', 'card.tavrin.test']);
 
 /**
- * The fake answer for a request, `DROP` for a connection that fails, or null when the URL is
- * not on the fake web.
+ * The answer for a request, `DROP` for a connection that fails, or null when the URL is not
+ * served here (it goes to the internet).
  */
 export async function answerFake(
   options: FakeWebOptions,
@@ -95,17 +205,39 @@ export async function answerFake(
     }
     return text(404, 'not found', 'text/plain');
   }
-  if (!options.backend || url.protocol !== 'https:' || !url.hostname.endsWith('.test')) {
+  if (url.hostname === options.mainDomain && options.pwa.kind !== 'demo') {
+    switch (options.pwa.kind) {
+      case 'folder':
+        return pwaFile(options.pwa.dir, url.pathname, 'index.html');
+      case 'server':
+        return forwardTo(options.pwa.url, url.origin, request);
+      case 'internet':
+        return null;
+      default:
+        return assertNever(options.pwa, 'PWA source');
+    }
+  }
+  if (url.hostname === options.apiDomain) {
+    switch (options.backend.kind) {
+      case 'demo':
+        return options.backend.backend.handle(request);
+      case 'server':
+        return forwardTo(options.backend.url, url.origin, request);
+      case 'internet':
+        return null;
+      default:
+        return assertNever(options.backend, 'backend source');
+    }
+  }
+  if (!options.demoHosts || url.protocol !== 'https:' || !url.hostname.endsWith('.test')) {
     return null;
   }
   if (pwaHosts.has(url.hostname)) {
-    return pwaFile(url.pathname, 'index.html');
+    return pwaFile(demoPwaDir, url.pathname, 'index.html');
   }
   switch (url.hostname) {
-    case 'api.tavrin.test':
-      return options.backend.handle(request);
     case 'landing.tavrin.test':
-      return pwaFile(url.pathname, 'landing.html');
+      return pwaFile(demoPwaDir, url.pathname, 'landing.html');
     case 'errors.tavrin.test':
       return text(200, '{}', 'application/json');
     case 'external.example.test':

@@ -34,6 +34,19 @@ export function onWebViewEvent(webView: string, handler: (event: WebViewEvent) =
   };
 }
 
+const pictureHandlers = new Map<string, (picture: string) => void>();
+
+/** The pictures of one web view's page, as the host streams them. */
+export function onWebViewPicture(webView: string, handler: ((picture: string) => void) | null) {
+  if (handler) {
+    pictureHandlers.set(webView, handler);
+  } else {
+    pictureHandlers.delete(webView);
+  }
+}
+
+page.__simWebViewPicture = (webView, picture) => pictureHandlers.get(webView)?.(picture);
+
 /** The synchronous navigation check of one web view; the host asks it per navigation. */
 export function setNavigationCheck(
   webView: string,

@@ -12,7 +12,7 @@ import { VirtualDevice } from '../../src/platform/virtual/VirtualDevice';
 import { androidReleaseOf, type DeviceNotice } from '../protocol';
 import { sendToHost, tellHost } from './hostLink';
 import { HostNetwork } from './HostNetwork';
-import { IframeWebViewComponent } from './IframeWebView';
+import { PageWebViewComponent } from './PageWebView';
 import { openModalLayers, watchOverlays } from './overlayWatch';
 import { appendPanelLog, wirePanel } from './panel';
 import { drawPhoneUi, PhoneUiState } from './phoneUi';
@@ -41,7 +41,7 @@ const device = new VirtualDevice({
 // Permission prompts wait for the panel's answer, as a real prompt waits for the user.
 device.permissions.autoAnswer = null;
 
-const ports: Platform = { ...device, network: new HostNetwork(), WebView: IframeWebViewComponent };
+const ports: Platform = { ...device, network: new HostNetwork(), WebView: PageWebViewComponent };
 
 // ---------------------------------------------------------------------------
 // What the app asked of the device: the panel log and the terminal.

@@ -18,7 +18,7 @@ export function chromiumPath(): string {
 }
 
 // Background services of the browser try the internet, which these machines do not reach.
-const quietFlags = [
+export const quietFlags = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

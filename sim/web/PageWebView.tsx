@@ -1,4 +1,5 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import type { KeyboardEvent, PointerEvent, WheelEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
   WebViewComponent,
@@ -6,10 +7,16 @@ import type {
   WebViewNavigationEvent,
   WebViewProps,
 } from '../../src/platform/ports';
-import { frameNameOf, WebViewEvent } from '../protocol';
+import type { WebViewEvent, WebViewInput } from '../protocol';
 import { platform } from '../../src/platform/current';
 import { isOnOriginWhitelist } from './originWhitelist';
-import { onWebViewEvent, sendToHost, setNavigationCheck, tellHost } from './hostLink';
+import {
+  onWebViewEvent,
+  onWebViewPicture,
+  sendToHost,
+  setNavigationCheck,
+  tellHost,
+} from './hostLink';
 import { assertNever } from '../../src/shared/assertNever';
 
 /** Raises one host event on the web view's props, as react-native-webview raises it on Android. */
@@ -68,22 +75,29 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
   }
 }
 
+/** Keys that edit or move rather than type; everything else of one character is typed text. */
+const typedKey = (event: KeyboardEvent): boolean =>
+  event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
+
 /**
- * The simulator's web view: an `<iframe>` named after the web view. The Node host gives the
- * frame what react-native-webview gives a page on the device (scripts, posting, the navigation
- * check, load events); this component only wires the host's events to the props.
+ * The simulator's web view. Its page is a top-level page of the host's web browser, as a
+ * phone's web view is; this box shows the page's pictures and hands the person's pointer,
+ * wheel and keys to it. The Node host gives the page what react-native-webview gives it on
+ * the device (scripts, posting, the navigation check, load events); this component wires the
+ * host's events to the props.
  */
-function IframeWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
+function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
   const { ref, name, source, renderLoading, settings } = props;
   const { injectedJavaScriptBeforeContentLoaded, injectedJavaScript } = props;
   const appName = props.applicationNameForUserAgent;
   const latest = useRef<WebViewProps>(props);
   latest.current = props;
   const [registered, setRegistered] = useState(false);
-  const [shownUri, setShownUri] = useState<string | null>(null);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
+  const box = useRef<HTMLDivElement | null>(null);
+  const picture = useRef<HTMLImageElement | null>(null);
 
-  // The scripts must be in place before the frame exists, or its first page misses them.
+  // The scripts must be in place before the page's first load, or it misses them.
   useEffect(() => {
     let live = true;
     setRegistered(false);
@@ -105,6 +119,11 @@ function IframeWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> })
     const stopEvents = onWebViewEvent(name, event =>
       raise(latest.current, event, () => setFirstLoadDone(true)),
     );
+    onWebViewPicture(name, data => {
+      if (picture.current) {
+        picture.current.src = data;
+      }
+    });
     setNavigationCheck(name, request => {
       const current = latest.current;
       if (!isOnOriginWhitelist(request.url, current.originWhitelist)) {
@@ -117,32 +136,45 @@ function IframeWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> })
     });
     return () => {
       stopEvents();
+      onWebViewPicture(name, null);
       setNavigationCheck(name, null);
       tellHost({ kind: 'unregisterWebView', webView: name });
     };
   }, [name]);
 
+  // The page's viewport follows the box, as a web view's page follows its view's size.
+  useEffect(() => {
+    const element = box.current;
+    if (!registered || !element) {
+      return;
+    }
+    const report = () => {
+      const { width, height } = element.getBoundingClientRect();
+      if (width > 0 && height > 0) {
+        tellHost({ kind: 'webViewSize', webView: name, width, height });
+      }
+    };
+    report();
+    const observer = new ResizeObserver(report);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [registered, name]);
+
   // Each source the app sets loads (also one with the URL shown before, as the home button
   // of the HTTP-error alert relies on), without the navigation check, as loadUrl does on
-  // Android. The first creates the frame; later ones load in it, keeping its history.
+  // Android, keeping the page's history.
   const sourceShown = useRef<WebViewProps['source'] | null>(null);
   useEffect(() => {
     if (!registered || sourceShown.current === source) {
       return;
     }
-    const first = sourceShown.current === null;
     sourceShown.current = source;
-    let live = true;
-    sendToHost(
-      first
-        ? { kind: 'expectLoad', webView: name, url: source.uri }
-        : { kind: 'navigate', webView: name, url: source.uri },
-    )
-      .then(() => live && first && setShownUri(source.uri))
-      .catch(error => console.error('[sim] web view load failed', error));
-    return () => {
-      live = false;
-    };
+    if (name === 'main' && typeof performance.mark === 'function') {
+      performance.mark('sim:main-source');
+    }
+    sendToHost({ kind: 'navigate', webView: name, url: source.uri }).catch(error =>
+      console.error('[sim] web view load failed', error),
+    );
   }, [registered, name, source]);
 
   useImperativeHandle(
@@ -157,24 +189,61 @@ function IframeWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> })
     [name],
   );
 
+  const send = (input: WebViewInput) => tellHost({ kind: 'webViewInput', webView: name, input });
+  const at = (event: PointerEvent | WheelEvent) => {
+    const rect = (box.current as HTMLDivElement).getBoundingClientRect();
+    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
+  };
+  const pointer = (action: 'down' | 'up' | 'move') => (event: PointerEvent) => {
+    // Hovering sends nothing: a phone has no pointer that hovers.
+    if (action === 'move' && event.buttons === 0) {
+      return;
+    }
+    if (action === 'down') {
+      box.current?.focus();
+      box.current?.setPointerCapture(event.pointerId);
+    }
+    send({ type: 'pointer', action, ...at(event) });
+  };
+  const key = (action: 'down' | 'up') => (event: KeyboardEvent) => {
+    event.preventDefault();
+    if (typedKey(event)) {
+      if (action === 'down') {
+        send({ type: 'text', text: event.key });
+      }
+      return;
+    }
+    send({ type: 'key', action, key: event.key });
+  };
+
   const showLoading = settings.startInLoadingState && !firstLoadDone && renderLoading;
   return (
     <View style={styles.fill} testID={`webview-${name}`}>
-      {shownUri !== null && (
-        <iframe
-          name={frameNameOf(name)}
-          src={shownUri}
-          title={`web view ${name}`}
-          allow="geolocation; camera; microphone; autoplay; encrypted-media; clipboard-write; fullscreen"
-          style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      <div
+        ref={box}
+        data-webview={name}
+        tabIndex={0}
+        onPointerDown={pointer('down')}
+        onPointerMove={pointer('move')}
+        onPointerUp={pointer('up')}
+        onWheel={event => send({ type: 'wheel', ...at(event), dx: event.deltaX, dy: event.deltaY })}
+        onKeyDown={key('down')}
+        onKeyUp={key('up')}
+        style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}
+      >
+        <img
+          ref={picture}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', display: 'block', objectFit: 'fill' }}
         />
-      )}
+      </div>
       {showLoading ? <View style={StyleSheet.absoluteFill}>{renderLoading()}</View> : null}
     </View>
   );
 }
 
-export const IframeWebViewComponent: WebViewComponent = IframeWebView;
+export const PageWebViewComponent: WebViewComponent = PageWebView;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

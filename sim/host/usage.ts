@@ -1,0 +1,25 @@
+/** The simulator's command line: its usage text and the error for a wrong command line. */
+
+export const usage = `Usage: npm start -- [options]
+
+Runs the app in the desktop simulator: on the embedded demo, on your own PWA, or on a real
+build configuration.
+
+  --pwa DIR             serve this folder as the PWA on the main domain (reloads on change)
+  --pwa-url URL         serve a running local dev server (http://127.0.0.1:5173) under the
+                        main domain; the host fetches it, so no certificate is needed
+  --backend demo|URL    the backend on the API domain: the demo backend, or a server the host
+                        forwards to (the demo's with the demo or a local PWA, else the real one)
+  --config FILE         a build configuration file (JSON object of texts); the demo's by default
+  --profile DIR         the web views' profile: storage, cookies, service workers
+                        (~/.cache/tavrin-sim/profile by default)
+  --inspect-port N      the port for the web views' developer tools (chrome://inspect)
+  --release             a production bundle of the app
+  --api-level N         the simulated Android API level (34)
+  --exit-after SECONDS  stop after this long (smoke runs)
+  --headless | --headed headless by default when no display is available
+  --screenshots DIR     where phone screenshots go when headless (artifacts/)
+  --help                this text`;
+
+/** A command line the simulator cannot run: the message is shown with the usage. */
+export class UsageError extends Error {}

@@ -1,0 +1,561 @@
+/**
+ * Gives each web view what react-native-webview gives a page on an Android device: the
+ * before-content and after-load scripts, `window.ReactNativeWebView.postMessage`, script
+ * injection and posting into the page, the synchronous navigation check, load and error
+ * events, history, and new windows. The app side of each is `sim/web/PageWebView.tsx`.
+ *
+ * Each web view is its own top-level page in the web browser (never a frame of the simulator
+ * page): a phone's web view shows a first-party page, so storage, SameSite cookies, service
+ * workers, autofocus and `http:` navigations behave as in a browser tab. The page's pictures
+ * are streamed onto the phone screen, and the person's input on the phone goes to the page.
+ */
+import type {
+  BrowserContext,
+  CDPSession,
+  ConsoleMessage,
+  Disposable,
+  Download,
+  FileChooser,
+  Frame,
+  Page,
+  Request,
+  Route,
+} from 'playwright-core';
+import { scriptLiteral } from '../../src/bridge/scriptLiteral';
+import type { WebViewEvent, WebViewInput } from '../protocol';
+import { assertNever } from '../../src/shared/assertNever';
+
+type FrameReport = 'post' | 'load' | 'state' | 'navigate';
+
+/** Android's WebViewClient error code for a Chromium network error. */
+export function androidErrorCode(errorText: string): number {
+  if (/NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|ADDRESS_UNREACHABLE/.test(errorText)) {
+    return -2; // ERROR_HOST_LOOKUP
+  }
+  if (/CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|CONNECTION_FAILED/.test(errorText)) {
+    return -6; // ERROR_CONNECT
+  }
+  if (/TIMED_OUT/.test(errorText)) {
+    return -8; // ERROR_TIMEOUT
+  }
+  if (/CERT|SSL/.test(errorText)) {
+    return -11; // ERROR_FAILED_SSL_HANDSHAKE
+  }
+  return -1; // ERROR_UNKNOWN
+}
+
+/**
+ * The script that runs at the start of every document of a web view's page; it acts only in
+ * the top frame, as react-native-webview injects only there. The app's texts are spliced in
+ * as escaped literals and run with an indirect eval, so they run in the page's global scope
+ * as the device's web view runs them (the context bypasses the page's CSP, as the device does).
+ */
+export function webViewInitScript(beforeContent: string, afterLoad: string) {
+  return `(() => {
+  if (window.top !== window) return;
+  if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
+  const report = window.__rnwvFrame;
+  if (typeof report !== 'function') return;
+  const run = (text, what) => {
+    try { (0, eval)(text); } catch (error) { console.error('[' + what + '] ' + error); }
+  };
+  Object.defineProperty(window, 'ReactNativeWebView', {
+    value: Object.freeze({ postMessage: data => { report('post', String(data)); } }),
+    configurable: false,
+    writable: false,
+  });
+  const canGoBack = () => Boolean(window.navigation && window.navigation.canGoBack);
+  document.addEventListener('click', event => {
+    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!link || event.defaultPrevented) return;
+    // Chromium hands links of other schemes to the desktop; the device asks the app first.
+    if (!/^(https?|javascript|about|blob|data):$/.test(link.protocol)) {
+      event.preventDefault();
+      // The text as written: the URL parser would rewrite "scheme://https://host" links.
+      const written = link.getAttribute('href') || '';
+      report('navigate', /^[a-z][a-z0-9+.-]*:/i.test(written) ? written : link.href);
+    }
+  }, true);
+  run(${scriptLiteral(beforeContent)}, 'before-content script');
+  window.addEventListener('load', () => {
+    run(${scriptLiteral(afterLoad)}, 'after-load script');
+    report('load', canGoBack());
+  });
+  if (window.navigation) {
+    window.navigation.addEventListener('currententrychange', () => report('state', canGoBack()));
+  }
+})();`;
+}
+
+export interface WebViewPagesOptions {
+  /** Raises a web view event in the app. */
+  emit(event: WebViewEvent): void;
+  /** Asks the app's navigation check of the web view. */
+  shouldStart(webView: string, url: string): Promise<boolean>;
+  /** Shows the web view's newest picture (a data URL) on the phone. */
+  showPicture(webView: string, picture: string): void;
+  /** Answers whether the app acted on a URL it refused (opened it elsewhere) since `since`. */
+  actedSince(since: number): boolean;
+  /** A refused navigation, a page error or another line for the terminal. */
+  log(line: string): void;
+  /** Where downloads are saved; they are reported to the app log as the device lists them. */
+  downloadsDir: string;
+  /** A web view's own user agent; the app's name is appended per web view. */
+  userAgent: string;
+}
+
+// Reloads and history steps the host itself starts load without the check, as on Android;
+// the window is short so that a later navigation of the page is checked again.
+const SKIP_WINDOW_MS = 3000;
+// How long the app may take to act on a URL it refused before the refusal counts as real.
+const ACT_GRACE_MS = 500;
+
+interface WebViewPage {
+  page: Page;
+  cdp: CDPSession;
+  script: Disposable | null;
+  expected: string[];
+  skipUntil: number;
+  lastRequested: string | null;
+  failed: boolean;
+  canGoBack: boolean;
+}
+
+export class WebViewPages {
+  private readonly views = new Map<string, WebViewPage>();
+  private readonly pending = new Map<string, Promise<WebViewPage>>();
+  private readonly popupUrls = new Map<Page, string>();
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly options: WebViewPagesOptions,
+  ) {}
+
+  /** The web view a page shows, or null for any other page (a new window). */
+  webViewOf(page: Page): string | null {
+    for (const [name, view] of this.views) {
+      if (view.page === page) {
+        return name;
+      }
+    }
+    return null;
+  }
+
+  /** The top frame of a web view, or null while it has none. */
+  frameOf(webView: string): Frame | null {
+    return this.views.get(webView)?.page.mainFrame() ?? null;
+  }
+
+  /** Creates the web view's page on first use; later calls replace its scripts. */
+  async register(webView: string, beforeContent: string, afterLoad: string, appName: string) {
+    const view = await this.viewOf(webView, appName);
+    const previous = view.script;
+    view.script = await view.page.addInitScript(webViewInitScript(beforeContent, afterLoad));
+    await previous?.dispose();
+  }
+
+  private viewOf(webView: string, appName: string): Promise<WebViewPage> {
+    const known = this.views.get(webView);
+    if (known) {
+      return Promise.resolve(known);
+    }
+    let creating = this.pending.get(webView);
+    if (!creating) {
+      creating = this.createPage(webView, appName).finally(() => this.pending.delete(webView));
+      this.pending.set(webView, creating);
+    }
+    return creating;
+  }
+
+  private async createPage(webView: string, appName: string): Promise<WebViewPage> {
+    const page = await this.context.newPage();
+    const cdp = await this.context.newCDPSession(page);
+    await cdp.send('Emulation.setUserAgentOverride', {
+      userAgent: appName ? `${this.options.userAgent} ${appName}` : this.options.userAgent,
+    });
+    const view: WebViewPage = {
+      page,
+      cdp,
+      script: null,
+      expected: [],
+      skipUntil: 0,
+      lastRequested: null,
+      failed: false,
+      canGoBack: false,
+    };
+    await page.exposeBinding('__rnwvFrame', (source, kind: FrameReport, payload: unknown) => {
+      // Only the top frame is the web view's page; its own iframes are not.
+      if (source.frame !== page.mainFrame()) {
+        return;
+      }
+      this.fromPage(webView, view, kind, payload).catch(error =>
+        this.options.log(`[sim] web view ${webView} report ${kind} failed: ${error}`),
+      );
+    });
+    page.on('requestfailed', request => this.onRequestFailed(webView, view, request));
+    page.on('response', response => {
+      const request = response.request();
+      if (
+        response.status() >= 400 &&
+        request.isNavigationRequest() &&
+        request.frame() === page.mainFrame()
+      ) {
+        this.options.emit({
+          kind: 'httpError',
+          webView,
+          url: request.url(),
+          statusCode: response.status(),
+          description: response.statusText() || `HTTP ${response.status()}`,
+        });
+      }
+    });
+    page.on('pageerror', error =>
+      this.options.log(`[web view ${webView} page error] ${page.url()}: ${error.message}`),
+    );
+    page.on('console', message => this.onConsole(webView, message));
+    page.on('popup', popup => {
+      this.onPopup(webView, popup).catch(error =>
+        this.options.log(`[sim] new window not handled: ${error}`),
+      );
+    });
+    page.on('download', download => {
+      this.onDownload(webView, download).catch(error =>
+        this.options.log(`[web view ${webView}] download failed: ${error}`),
+      );
+    });
+    page.on('filechooser', chooser => this.onFileChooser(webView, chooser));
+    page.on('dialog', dialog => {
+      // react-native-webview shows the page's alert, confirm and prompt as system dialogs; the
+      // simulator answers them as a person pressing OK would, and says so.
+      this.options.log(`[web view ${webView}] page ${dialog.type()}: ${dialog.message()}`);
+      dialog.accept().catch(() => undefined);
+    });
+    await this.startPictures(webView, cdp);
+    this.views.set(webView, view);
+    return view;
+  }
+
+  /** The page's pictures, newest only: a picture still on its way replaces nothing. */
+  private async startPictures(webView: string, cdp: CDPSession): Promise<void> {
+    cdp.on('Page.screencastFrame', frame => {
+      cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
+      this.options.showPicture(webView, `data:image/jpeg;base64,${frame.data}`);
+    });
+    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
+  }
+
+  async unregister(webView: string): Promise<void> {
+    const view = this.views.get(webView);
+    this.views.delete(webView);
+    await view?.page.close().catch(() => undefined);
+  }
+
+  /** Sets the web view's size in CSS pixels, as its box on the phone screen. */
+  async resize(webView: string, width: number, height: number): Promise<void> {
+    const view = this.views.get(webView);
+    if (view && width > 0 && height > 0) {
+      await view.page.setViewportSize({ width: Math.round(width), height: Math.round(height) });
+    }
+  }
+
+  /** A person's touch, wheel or key on the web view's box on the phone. */
+  async input(webView: string, input: WebViewInput): Promise<void> {
+    const page = this.views.get(webView)?.page;
+    if (!page) {
+      return;
+    }
+    switch (input.type) {
+      case 'pointer':
+        if (input.action === 'move') {
+          await page.mouse.move(input.x, input.y);
+        } else {
+          await page.mouse.move(input.x, input.y);
+          await (input.action === 'down' ? page.mouse.down() : page.mouse.up());
+        }
+        return;
+      case 'wheel':
+        await page.mouse.move(input.x, input.y);
+        await page.mouse.wheel(input.dx, input.dy);
+        return;
+      case 'key':
+        await (input.action === 'down'
+          ? page.keyboard.down(input.key)
+          : page.keyboard.up(input.key));
+        return;
+      case 'text':
+        await page.keyboard.insertText(input.text);
+        return;
+      default:
+        assertNever(input, 'web view input');
+    }
+  }
+
+  /**
+   * Decides a request of the web browser before it is served. Navigations of a web view's top
+   * frame go through the app's navigation check; a refused one is aborted (Chromium then keeps
+   * the page shown, as Android does). A new window's first load is held back: the window is
+   * closed and its URL goes to the app. Answers 'handled' when the route was answered here.
+   */
+  async route(route: Route, request: Request): Promise<'handled' | 'continue'> {
+    if (!request.isNavigationRequest()) {
+      return 'continue';
+    }
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      return 'continue';
+    }
+    const page = frame.page();
+    const webView = this.webViewOf(page);
+    if (!webView) {
+      if (await page.opener()) {
+        this.popupUrls.set(page, request.url());
+        await route.abort('aborted');
+        return 'handled';
+      }
+      return 'continue';
+    }
+    const view = this.views.get(webView) as WebViewPage;
+    if (frame !== page.mainFrame()) {
+      return 'continue';
+    }
+    const url = request.url();
+    if (!this.skipsCheck(view, url)) {
+      const asked = Date.now();
+      if (!(await this.options.shouldStart(webView, url))) {
+        this.reportRefusal(webView, url, asked);
+        await route.abort('aborted');
+        return 'handled';
+      }
+    }
+    view.lastRequested = url;
+    this.options.emit({ kind: 'loadStart', webView, url });
+    this.options.emit({
+      kind: 'navigation',
+      webView,
+      url,
+      canGoBack: view.canGoBack,
+      loading: true,
+    });
+    return 'continue';
+  }
+
+  /** A refusal is reported only when the app did nothing else with the URL (it opened none). */
+  private reportRefusal(webView: string, url: string, asked: number): void {
+    setTimeout(() => {
+      if (!this.options.actedSince(asked)) {
+        this.options.log(`[web view ${webView}] the app refused the navigation to ${url}`);
+      }
+    }, ACT_GRACE_MS);
+  }
+
+  private skipsCheck(view: WebViewPage, url: string): boolean {
+    if (view.skipUntil > 0) {
+      const until = view.skipUntil;
+      view.skipUntil = 0;
+      if (until > Date.now()) {
+        return true;
+      }
+    }
+    const at = view.expected.indexOf(normalUrl(url));
+    if (at >= 0) {
+      view.expected.splice(at, 1);
+      return true;
+    }
+    return false;
+  }
+
+  private async fromPage(
+    webView: string,
+    view: WebViewPage,
+    kind: FrameReport,
+    payload: unknown,
+  ): Promise<void> {
+    const url = view.page.url();
+    switch (kind) {
+      case 'post':
+        this.options.emit({ kind: 'message', webView, data: String(payload), url });
+        return;
+      case 'load': {
+        const canGoBack = payload === true;
+        view.failed = false;
+        view.canGoBack = canGoBack;
+        this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
+        this.options.emit({ kind: 'loadEnd', webView, url, canGoBack });
+        return;
+      }
+      case 'state': {
+        const canGoBack = payload === true;
+        view.canGoBack = canGoBack;
+        this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
+        return;
+      }
+      case 'navigate': {
+        // A link of a scheme the web view cannot load: the app decides; if it lets the web
+        // view try, the load fails as it does on Android.
+        const target = String(payload);
+        const asked = Date.now();
+        if (await this.options.shouldStart(webView, target)) {
+          this.options.emit({ kind: 'loadStart', webView, url: target });
+          this.options.emit({
+            kind: 'loadError',
+            webView,
+            url: target,
+            code: -10,
+            description: 'net::ERR_UNKNOWN_URL_SCHEME',
+          });
+        } else {
+          this.reportRefusal(webView, target, asked);
+        }
+        return;
+      }
+      default:
+        // A page calling the binding by hand with anything else is ignored.
+        return;
+    }
+  }
+
+  private onRequestFailed(webView: string, view: WebViewPage, request: Request): void {
+    if (!request.isNavigationRequest() || request.frame() !== view.page.mainFrame()) {
+      return;
+    }
+    const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    // An aborted navigation (refused by the check, replaced by a newer one, or turned into a
+    // download) is no error.
+    if (errorText === 'net::ERR_ABORTED') {
+      return;
+    }
+    view.failed = true;
+    this.options.emit({
+      kind: 'loadError',
+      webView,
+      url: request.url(),
+      code: androidErrorCode(errorText),
+      description: errorText,
+    });
+  }
+
+  private onConsole(webView: string, message: ConsoleMessage): void {
+    const type = message.type();
+    if (type !== 'error' && type !== 'warning') {
+      return;
+    }
+    const { url, lineNumber } = message.location();
+    const where = url ? ` (${url}${lineNumber ? `:${lineNumber + 1}` : ''})` : '';
+    this.options.log(`[web view ${webView} console.${type}] ${message.text()}${where}`);
+  }
+
+  private async onPopup(opener: string, popup: Page): Promise<void> {
+    const deadline = Date.now() + 1500;
+    let url = this.popupUrls.get(popup) ?? null;
+    while (!url && Date.now() < deadline) {
+      await new Promise(resolve => setTimeout(resolve, 50));
+      url = this.popupUrls.get(popup) ?? (popup.url() !== 'about:blank' ? popup.url() : null);
+    }
+    this.popupUrls.delete(popup);
+    await popup.close().catch(() => undefined);
+    if (url) {
+      this.options.emit({ kind: 'openWindow', webView: opener, url });
+    }
+  }
+
+  /** Android's web view hands a download to the system's download manager; here it is saved. */
+  private async onDownload(webView: string, download: Download): Promise<void> {
+    const name = download.suggestedFilename().replace(/[/\\]/g, '_') || 'download';
+    const path = `${this.options.downloadsDir}/${name}`;
+    await download.saveAs(path);
+    this.options.log(`[web view ${webView}] downloaded ${download.url()} to ${path}`);
+  }
+
+  /**
+   * A file input opens the system's file picker on the device; the simulator has none, so it
+   * says so and none is chosen (a test answers with `setFiles` through Playwright's event).
+   */
+  private onFileChooser(webView: string, chooser: FileChooser): void {
+    this.options.log(
+      `[web view ${webView}] the page asks for ${chooser.isMultiple() ? 'files' : 'a file'}; ` +
+        'the simulator has no file picker, so none was chosen',
+    );
+  }
+
+  // ---------------------------------------------------------------------------
+  // What the app does to a web view.
+
+  async inject(webView: string, script: string): Promise<void> {
+    const frame = this.frameOf(webView);
+    await frame
+      ?.evaluate(text => {
+        // The app's script runs in the page's global scope, as the device's web view runs it.
+        // eslint-disable-next-line no-eval
+        (0, eval)(text);
+      }, script)
+      .catch(error => this.options.log(`[web view ${webView}] injected script failed: ${error}`));
+  }
+
+  /** Android's web view posts to the page as a message event on the document. */
+  async post(webView: string, text: string): Promise<void> {
+    const frame = this.frameOf(webView);
+    await frame
+      ?.evaluate(data => {
+        document.dispatchEvent(new MessageEvent('message', { data }));
+      }, text)
+      .catch(error => this.options.log(`[web view ${webView}] post failed: ${error}`));
+  }
+
+  /** Loads a new source in the web view, without the check, keeping its history. */
+  async navigate(webView: string, url: string): Promise<void> {
+    const view = this.views.get(webView);
+    if (!view) {
+      return;
+    }
+    view.expected.push(normalUrl(url));
+    // Not awaited: the load's events reach the app as for any other load.
+    view.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async goBack(webView: string): Promise<void> {
+    const view = this.views.get(webView);
+    if (!view || !view.canGoBack) {
+      return;
+    }
+    view.skipUntil = Date.now() + SKIP_WINDOW_MS;
+    await view.page
+      .evaluate(() => {
+        history.back();
+      })
+      .catch(error => this.options.log(`[web view ${webView}] go back failed: ${error}`));
+  }
+
+  /** Reloads the page; after a failed load, the address that failed is tried again. */
+  async reload(webView: string): Promise<void> {
+    const view = this.views.get(webView);
+    if (!view) {
+      return;
+    }
+    view.skipUntil = Date.now() + SKIP_WINDOW_MS;
+    if (view.failed || view.page.url().startsWith('chrome-error:')) {
+      if (view.lastRequested) {
+        view.page.goto(view.lastRequested, { waitUntil: 'commit' }).catch(() => undefined);
+      }
+      return;
+    }
+    await view.page
+      .evaluate(() => {
+        location.reload();
+      })
+      .catch(error => this.options.log(`[web view ${webView}] reload failed: ${error}`));
+  }
+
+  async clearCache(webView: string): Promise<void> {
+    await this.views.get(webView)?.cdp.send('Network.clearBrowserCache');
+  }
+}
+
+function normalUrl(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
