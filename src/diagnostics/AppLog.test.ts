@@ -87,6 +87,31 @@ describe('log entries', () => {
     expect([entries[0].content, entries[9999].content]).toEqual(['0', '9999']);
   });
 
+  it.each<[string, unknown, number]>([
+    ['the set bound', 3, 3],
+    ['the default for a bound that is no whole number', 'many', 20000],
+    ['the default for a bound of 0', 0, 20000],
+  ])('keeps the newest entries up to %s', (_, bound, kept) => {
+    setEnvironmentField('logMaxEntries', bound as number);
+    for (let i = 0; i < 20005; i++) {
+      log(i);
+    }
+    const entries = getLogs();
+    expect(entries).toHaveLength(kept);
+    expect([entries[0].content, entries[kept - 1].content]).toEqual([
+      String(20005 - kept),
+      '20004',
+    ]);
+  });
+
+  it('takes a changed bound from the next entry on', () => {
+    setEnvironmentField('logMaxEntries', 4);
+    ['a', 'b', 'c', 'd', 'e'].forEach(content => log(content));
+    setEnvironmentField('logMaxEntries', 2);
+    log('f');
+    expect(contents()).toEqual(['e', 'f']);
+  });
+
   it('mirrors the title and the unconverted value to the debug console', () => {
     const value = { a: 1 };
     log(value, 'PWA log');

@@ -1,7 +1,9 @@
-import { Environment } from '../config/Environment';
+import { parseCount } from '../config/ConfigParsers';
+import { DEFAULT_LOG_MAX_ENTRIES, Environment } from '../config/Environment';
 import { isOn } from '../config/values';
 import { platform } from '../platform/current';
 import type { ToastDuration } from '../platform/ports';
+import { createRecentEntries } from './recentEntries';
 
 /** One entry of the app log. */
 export interface LogEntry {
@@ -10,7 +12,8 @@ export interface LogEntry {
   time: string;
 }
 
-let entries: LogEntry[] = [];
+// Bounded by `logMaxEntries`: a long day of use must not hold every entry since the start.
+const entries = createRecentEntries<LogEntry>();
 const watchers = new Set<(entry: LogEntry) => void>();
 
 /** The data fields a failure exposes: its message, code and status, and its own fields. */
@@ -52,12 +55,21 @@ export function contentText(content: unknown): string {
   }
 }
 
+// Built once: `toLocaleTimeString` builds a formatter on every call, most of an entry's cost.
+let timeFormat: Intl.DateTimeFormat | undefined;
+
 function timeOfDay(): string {
-  return new Date().toLocaleTimeString(undefined, {
+  timeFormat ??= new Intl.DateTimeFormat(undefined, {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
   });
+  return timeFormat.format(new Date());
+}
+
+/** The most entries the log keeps now. */
+function logBound(): number {
+  return parseCount(Environment.logMaxEntries) ?? DEFAULT_LOG_MAX_ENTRIES;
 }
 
 /** Shows a toast on Android; other systems have none. */
@@ -82,7 +94,7 @@ export function log(
     return;
   }
   const entry: LogEntry = { title, content: contentText(content), time: timeOfDay() };
-  entries.push(entry);
+  entries.add(entry, logBound());
   console.log(title, content);
   // Logging runs inside failure handlers: a broken watcher or notice must not fail the caller.
   for (const watcher of [...watchers]) {
@@ -107,13 +119,13 @@ function quietly(effect: () => void): void {
   }
 }
 
-/** A snapshot of the log, oldest first. */
+/** A snapshot of the log, oldest first: the newest `logMaxEntries` entries. */
 export function getLogs(): LogEntry[] {
-  return [...entries];
+  return entries.snapshot();
 }
 
 export function clearLogs(): void {
-  entries = [];
+  entries.clear();
 }
 
 /** Completes after `ms` milliseconds, never in the same turn. */
