@@ -1,26 +1,12 @@
 // `npm start`: sets itself up, then opens the simulator (sim/host/cli.ts) on the demo, or
 // with `--config FILE` on a real PWA and backend. Options are passed on: see sim/host/cli.ts.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { bundleForNode } from './nodeBundle.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
-const { build } = await import('esbuild');
-const outdir = join(root, 'sim', 'dist');
-mkdirSync(outdir, { recursive: true });
-const outfile = join(outdir, 'sim-cli.cjs');
-await build({
-  entryPoints: [join(root, 'sim', 'host', 'cli.ts')],
-  bundle: true,
-  platform: 'node',
-  format: 'cjs',
-  target: 'node20',
-  outfile,
-  packages: 'external',
-  logLevel: 'warning',
-});
+const outfile = await bundleForNode('sim/host/cli.ts', 'sim-cli.cjs');
 const child = spawn(process.execPath, [outfile, ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
