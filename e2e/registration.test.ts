@@ -1,9 +1,11 @@
 import type { Frame } from 'playwright-core';
+import type { LogEntry } from '../src/diagnostics/AppLog';
 import type { FakeRequest } from '../sim/demo/backend';
 import type { Simulator } from '../sim/host/Simulator';
 import { eventually, received, simulatorPerFile, waitForPage } from './simulator';
 
-const simulator = simulatorPerFile();
+// The pause between registration attempts runs on the page's clock, which a test may stop.
+const simulator = simulatorPerFile({ start: { controllableClock: true } });
 
 // The demo page's button hands over this token.
 const demoToken = 'demo-user-token';
@@ -11,6 +13,8 @@ const delivered = (e: { title: string; content: string }) =>
   e.title === 'Device Info Injector' && e.content === 'Delivery recieved.';
 // One token chain waits up to two seconds for each identifier and a second for the page.
 const chainTimeoutMs = 20_000;
+// The pause after a failed registration attempt before the next one.
+const retryPauseMs = 100;
 
 function deliveries(sim: Simulator): number {
   return sim.control.logs().filter(delivered).length;
@@ -113,48 +117,53 @@ describe('registering the device once the page hands over the user token', () =>
     const logsBefore = sim.control.logs().length;
     const noticesBefore = (await sim.control.snapshot()).notices.length;
     const newLogs = () => sim.control.logs().slice(logsBefore);
+    const failedTry = (attempt: number) => (e: LogEntry) =>
+      e.content.startsWith(`Device info app try no.${attempt} could not be sent to backend. `) &&
+      newLogs().includes(e);
 
+    // The page's clock stands still, so each pause between attempts ends only when the test
+    // moves it: attempts 0 to 2 meet the failing endpoint, however slowly they run.
     backend.switches.deviceInfo = 'error';
+    const pageNow = await sim.page.evaluate(() => Date.now());
+    await sim.page.clock.pauseAt(pageNow + 1000);
     try {
       await frame.click('#app-token');
-      await sim.control.waitForLog(
-        e =>
-          e.content.startsWith('Device info app try no.2 could not be sent to backend. ') &&
-          newLogs().includes(e),
-        chainTimeoutMs,
-      );
+      for (const attempt of [0, 1]) {
+        await sim.control.waitForLog(failedTry(attempt), chainTimeoutMs);
+        await sim.page.clock.runFor(retryPauseMs);
+      }
+      await sim.control.waitForLog(failedTry(2), chainTimeoutMs);
     } finally {
       backend.switches.deviceInfo = 'ok';
+      await sim.page.clock.resume();
     }
     const failed = newLogs().filter(e => / could not be sent to backend\. /.test(e.content));
-    expect(failed[0]).toEqual(
-      expect.objectContaining({
-        title: 'Device Info Injector',
-        content: expect.stringMatching(
-          /^Device info app try no\.0 could not be sent to backend\. Status code: 500 Body: /,
-        ),
-      }),
+    expect(failed.map(e => [e.title, e.content.split(' Body: ')[0]])).toEqual(
+      [0, 1, 2].map(attempt => [
+        'Device Info Injector',
+        `Device info app try no.${attempt} could not be sent to backend. Status code: 500`,
+      ]),
     );
 
     // The next attempt of the same call gets through, and the chain goes on to the page.
     const recovered = await sim.control.waitForLog(
       e =>
-        /^Device info app try no\.([3-9]|10) sent to backend by app and 200 received\.$/.test(
-          e.content,
-        ) && newLogs().includes(e),
+        e.content === 'Device info app try no.3 sent to backend by app and 200 received.' &&
+        newLogs().includes(e),
       chainTimeoutMs,
     );
     expect(recovered.title).toBe('Device Info Injector');
     await waitForDeliveries(sim, deliveriesBefore + 1);
 
+    // Four attempts of the first call, then the one post after the identifiers were refreshed.
     const posts = backend.deviceInfoPosts.slice(postsBefore);
-    expect(posts.length).toBeGreaterThanOrEqual(4);
+    expect(posts).toHaveLength(5);
     // Every attempt of one call sends the record of its first attempt.
     expect(new Set(posts.slice(0, 4).map(p => p.body)).size).toBe(1);
     expect(posts.every(p => p.headers.authorization === `Bearer ${demoToken}`)).toBe(true);
     const reportedFailures = (await sim.control.snapshot()).notices
       .slice(noticesBefore)
       .filter(n => n.method === 'trackEvent' && n.text.includes('wp8369'));
-    expect(reportedFailures.length).toBeGreaterThanOrEqual(3);
+    expect(reportedFailures).toHaveLength(3);
   });
 });
