@@ -71,6 +71,14 @@ describe('the doctor command', () => {
     expect(io.lines.join('\n')).not.toContain('\u001b[');
   });
 
+  it('colours the levels on a terminal', async () => {
+    const io = { ...capture(), isTerminal: true };
+    await runCli(['--config', broken], io);
+    expect(io.lines).toContain(
+      '\u001b[31merror  \u001b[0m VERSION_NAME: required key is missing (or resolves to null)',
+    );
+  });
+
   it('prints the findings as JSON records with --json', async () => {
     const { status, io } = await cli(
       '--config',
