@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { createHost, Host } from '../host/Host';
 import { emptyThirdPartyIds, ThirdPartyIds } from '../host/hostState';
 import type { OsName } from '../platform/ports';
+import { textResponse } from '../platform/virtual/networkPort';
 import { getLogs, watchLog } from '../diagnostics/AppLog';
 import { AdTraceService } from '../integrations/AdTraceService';
 import { EcrmService } from '../integrations/EcrmService';
@@ -287,6 +288,42 @@ describe('callDeviceInfo against a real backend', () => {
   });
 });
 
+describe('callDeviceInfo attempts in time', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('pauses 100 ms after each failed attempt: attempts at 0, 100 ... 1000 ms', async () => {
+    jest.useFakeTimers();
+    setUp();
+    const started = Date.now();
+    const times: number[] = [];
+    device.network.route(() => {
+      times.push(Date.now() - started);
+      return textResponse(503);
+    });
+    const done = callDeviceInfo(host);
+    await jest.advanceTimersByTimeAsync(5000);
+    await done;
+    expect(times).toEqual(Array.from({ length: 11 }, (_, i) => i * 100));
+  });
+
+  it('an accepted answer is posted once even when the attribution event after it fails', async () => {
+    setUp();
+    device.network.route(() => textResponse(200));
+    sendEvent.mockImplementation(() => {
+      throw new Error('AdTrace is not linked');
+    });
+    await callDeviceInfo(host);
+    expect(device.network.requests).toHaveLength(1);
+    expect(sendEvent.mock.calls.map(call => call[0])).toEqual(['r42ho5']);
+    expect(device.errorTracking.exceptions.map(e => (e.error as Error).message)).toEqual([
+      'AdTrace is not linked',
+    ]);
+    expect(getLogs().map(e => e.content)).toContain(
+      'Device info app try no.0 sent to backend by app and 200 received.',
+    );
+  });
+});
+
 describe('injecting into the page', () => {
   it('sets appDeviceInfo to the PWA record', async () => {
     setUp();
@@ -298,6 +335,14 @@ describe('injecting into the page', () => {
     expect(record.ecrm_id).toBe(hostileStrings.injection);
     expect(typeof page.tmpFuncInjector).toBe('function');
     expect(getLogs().map(e => e.content)).toContain('Injecting device info to frontend');
+  });
+
+  it('lets a failed injection reach its caller', async () => {
+    setUp();
+    jest.spyOn(host.webView, 'injectJavaScript').mockImplementation(() => {
+      throw new Error('no web view');
+    });
+    await expect(injectDeviceInfo(host)).rejects.toThrow('no web view');
   });
 
   it('hands the eCRM device id to the page once it arrives, however late', async () => {

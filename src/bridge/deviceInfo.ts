@@ -58,7 +58,14 @@ async function sendDeviceInfo(
     );
     throw new Error(`device info response code was ${status}`);
   }
-  AdTraceService.sendEvent('r42ho5', undefined, { response_status: status });
+  // The backend has the record: a failing attribution event (an absent SDK throws) is logged
+  // and reported, and must not count as a failed attempt that posts the record again.
+  try {
+    AdTraceService.sendEvent('r42ho5', undefined, { response_status: status });
+  } catch (eventError) {
+    log(eventError, DEVICE_INFO_TITLE);
+    reportException(eventError);
+  }
   log(
     `Device info app try no.${attempt} sent to backend by app and ${status} received.`,
     DEVICE_INFO_TITLE,
@@ -101,16 +108,14 @@ export async function callDeviceInfo(
   }
 }
 
-/** Hands the device information to the page, which confirms with "deviceInfoDelivered". */
+/**
+ * Hands the device information to the page, which confirms with "deviceInfoDelivered". A
+ * failed injection reaches the caller: the token chain answers it with one more send.
+ */
 export async function injectDeviceInfo(host: Host): Promise<void> {
   const record = await prepareDeviceInfo(host, 'PWA');
   log('Injecting device info to frontend', DEVICE_INFO_TITLE);
-  try {
-    host.webView.injectJavaScript(deviceInfoScript(record));
-  } catch (error) {
-    log(error, DEVICE_INFO_TITLE);
-    reportException(error);
-  }
+  host.webView.injectJavaScript(deviceInfoScript(record));
 }
 
 /** Hands the eCRM device id to the page's eCRM library, once one is known, however late. */
