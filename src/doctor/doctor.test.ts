@@ -1,4 +1,5 @@
 import * as path from 'node:path';
+import { hostileStrings } from '../testing/hostileStrings';
 import { importGraph } from '../testing/importGraph';
 import { assemble } from './assembly';
 import { BUILD_KEYS } from './buildKeys';
@@ -263,6 +264,24 @@ describe('the config doctor on broken configurations', () => {
     );
     expect(missing).not.toContain('APP_MAIN_DOMAIN');
   });
+});
+
+describe('the config doctor on hostile values', () => {
+  it.each(Object.entries(hostileStrings))(
+    'reports %s as a pattern and as a domain without failing',
+    async (_name, text) => {
+      const { findings } = await doctor(
+        changed({ APP_EXTERNAL_BROWSER_DOMAINS: JSON.stringify([text]), APP_CARD_DOMAIN: text }),
+      );
+      expect(findings).toContainEqual(
+        expect.objectContaining({
+          key: 'APP_CARD_DOMAIN',
+          level: 'error',
+          message: expect.stringMatching(/host name is required/),
+        }),
+      );
+    },
+  );
 });
 
 describe('the config doctor on files that are no build configuration', () => {

@@ -1,4 +1,5 @@
 import { decideRouting } from '../navigation/routingPolicy';
+import { hostileStrings } from '../testing/hostileStrings';
 import { runDoctor } from './doctor';
 import type { Explanation } from './findings';
 import { changed, configFile } from './testConfig';
@@ -192,6 +193,20 @@ describe('--explain', () => {
       action: expect.stringMatching(action),
     });
   });
+
+  it.each(Object.entries(hostileStrings))(
+    'explains the hostile text %s as a URL nothing takes',
+    async (_name, text) => {
+      const { mainWebView, deepLink } = await explain(text);
+      expect(mainWebView).toEqual({
+        result: 'OPEN_LINK',
+        list: null,
+        pattern: null,
+        action: expect.any(String),
+      });
+      expect(deepLink.kind).toBe('webLink');
+    },
+  );
 
   it('lists each explanation among the findings with its decision', async () => {
     const report = await runDoctor({
