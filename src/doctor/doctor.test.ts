@@ -243,6 +243,13 @@ describe('the config doctor on broken configurations', () => {
     }
   });
 
+  it('takes a key that only placeholders use as known', async () => {
+    const { findings } = await doctor(
+      changed({ TAVRIN_HOST: 'tavrin.test', APP_MAIN_DOMAIN: 'app.{{TAVRIN_HOST}}' }),
+    );
+    expect(findings.filter(item => item.key === 'TAVRIN_HOST')).toEqual([]);
+  });
+
   it('names every broken key, not only the first', async () => {
     const { findings } = await doctor(
       changed({

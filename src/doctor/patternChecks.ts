@@ -115,7 +115,7 @@ function hostEndFindings(key: string, field: RoutingListField, item: CompiledEnt
       key,
       'warning',
       `pattern ${item.entry} does not end at the host's end: it also takes ${taken}; ` +
-        `guarded form: ${guarded} (in the build value each backslash is written twice)`,
+        `guarded form: ${guarded} (inside the JSON list each backslash is doubled)`,
     ),
   ];
 }
