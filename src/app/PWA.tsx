@@ -19,7 +19,7 @@ import { createHost } from '../host/Host';
 import { mainWebViewProps } from './mainWebView';
 import { coversWebView, ErrorPage, Loading } from './overlays';
 import { SplashScreen } from './SplashScreen';
-import { StartedHost, startApp, teardown } from './startApp';
+import { startApp, startedHost, teardown } from './startApp';
 import { AppWiringContext } from './wiring';
 
 /** The host screen: the main web view, its state, start-up order and overlays. */
@@ -31,7 +31,7 @@ export function PWA() {
 
   useEffect(() => {
     onHost?.(host);
-    const started: StartedHost = { removeBackListener: null };
+    const started = startedHost();
     const stopReactions = [watchExitPending(host), watchFetchRevision(host)];
     startApp(host, services, started).catch(error => log(error, 'Start-up error'));
     return () => {
@@ -52,16 +52,19 @@ export function PWA() {
   );
   const WebView = ports.WebView;
   const renderSplash = useCallback(() => <SplashScreen />, []);
+  // Taken when the web view is created, after the start-up refresh, so that a refreshed
+  // `isProduction` or `allAllowedLinkings` reaches it; kept for the web view's life.
+  const hasPage = state.pageSource !== null;
   const webViewProps = useMemo(
-    () => mainWebViewProps(host, ports.os.name === 'ios'),
-    [host, ports.os.name],
+    () => (hasPage ? mainWebViewProps(host, ports.os.name === 'ios') : null),
+    [host, ports.os.name, hasPage],
   );
 
   return (
     <View
       testID="host-screen"
       style={[styles.root, { backgroundColor: appColor('background', '#ffffff') }]}>
-      {state.pageSource && (
+      {state.pageSource && webViewProps && (
         // What the splash or the error cover hides from the eye is hidden from screen readers.
         <View style={styles.root} aria-hidden={coversWebView(state)}>
           <WebView

@@ -87,6 +87,13 @@ export async function getPermissions(): Promise<void> {
 /** What a running host screen must undo at teardown. */
 export interface StartedHost {
   removeBackListener: Unsubscribe | null;
+  /** Set by teardown: a start-up still waiting must not go on for a dead screen. */
+  tornDown: boolean;
+}
+
+/** A fresh record for a host screen about to start. */
+export function startedHost(): StartedHost {
+  return { removeBackListener: null, tornDown: false };
 }
 
 /** The host screen's start-up, in its fixed order. */
@@ -96,7 +103,12 @@ export async function startApp(
   started: StartedHost,
 ): Promise<void> {
   if (isOn(Environment.sentryEnabled)) {
-    services.initializeErrorReporting();
+    // A set-up that throws (a failing device read) must not leave the app on the splash.
+    try {
+      services.initializeErrorReporting();
+    } catch (error) {
+      log(error, 'Error reporting set-up error');
+    }
   }
   started.removeBackListener = platform().backButton.addListener(() => services.backAction(host));
   startDetached(getPermissions, 'Permissions error');
@@ -105,6 +117,10 @@ export async function startApp(
   } catch {
     // The page loads now with what `Environment` holds; a slower refresh runs beside it.
     startDetached(() => services.updateEnvironment(), UPDATE_ERROR_TITLE);
+  }
+  // Torn down while the refresh ran (an app reload): the new screen does its own start-up.
+  if (started.tornDown) {
+    return;
   }
   if (isOn(Environment.fcmEnabled)) {
     startDetached(
@@ -117,10 +133,7 @@ export async function startApp(
     );
   }
   if (isOn(Environment.ecrmEnabled)) {
-    startDetached(
-      () => services.initializeEcrm(logEcrmNotificationClick),
-      'Prepare: ECRM Error',
-    );
+    startDetached(() => services.initializeEcrm(logEcrmNotificationClick), 'Prepare: ECRM Error');
   }
   if (isOn(Environment.adtraceEnabled)) {
     services.initializeAdTrace();
@@ -134,6 +147,7 @@ export async function startApp(
 
 /** Undoes what start-up registered; the last three run whatever the feature flags say. */
 export function teardown(services: HostServices, started: StartedHost): void {
+  started.tornDown = true;
   started.removeBackListener?.();
   started.removeBackListener = null;
   services.unmountAdTrace();
