@@ -13,10 +13,11 @@ export function ensureDependencies() {
   if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) {
     return;
   }
-  console.log('[setup] installing dependencies with npm ci');
+  // Set-up talks on stderr, so that a command's own output (the doctor's JSON) stays clean.
+  console.error('[setup] installing dependencies with npm ci');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
-    stdio: 'inherit',
+    stdio: ['inherit', 2, 'inherit'],
   });
   if (result.status !== 0) {
     process.exit(result.status ?? 1);
@@ -59,10 +60,10 @@ export function ensureChromium() {
   }
   const isRoot = process.getuid?.() === 0;
   if (existsSync('/etc/debian_version') && isRoot) {
-    console.log("[setup] no Chromium found: installing Debian's chromium package");
-    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    console.error("[setup] no Chromium found: installing Debian's chromium package");
+    execFileSync('apt-get', ['update'], { stdio: ['inherit', 2, 'inherit'] });
     execFileSync('apt-get', ['install', '-y', 'chromium'], {
-      stdio: 'inherit',
+      stdio: ['inherit', 2, 'inherit'],
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
     const installed = findChromium();
