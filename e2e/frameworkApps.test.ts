@@ -1,0 +1,270 @@
+/**
+ * Apps built with frameworks' own packages, run as a developer runs their PWA (`--pwa` with a
+ * build, `--pwa-url` with a dev server) and, for comparison, in a plain Chromium tab: every
+ * behaviour checked here must pass in both.
+ */
+import './realmSymbols';
+import { writeFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchChromium } from '../src/testing/chromium';
+import { Simulator, startSimulator } from '../sim/host/Simulator';
+import { cookieLoginServer } from './apps/cookie-login/server';
+import {
+  buildApp,
+  closeServer,
+  listen,
+  scratchApps,
+  staticServer,
+  viteDevServer,
+} from './frameworkApps';
+import { eventually } from './simulator';
+
+jest.setTimeout(90_000);
+
+/** What a check needs of the place an app runs in: the simulator's main web view or a tab. */
+interface AppHost {
+  frame(): Promise<Frame>;
+  /** The hardware back button in the simulator, the browser's back in a tab. */
+  back(): Promise<void>;
+  /** Whether a console line with this text reached the log. */
+  logged(text: string): Promise<boolean>;
+  /** Whether an uncaught error with this text reached the log. */
+  failed(text: string): Promise<boolean>;
+}
+
+const textOf = (frame: Frame, selector: string) =>
+  frame.locator(selector).textContent({ timeout: 10_000 });
+
+async function waitForText(host: AppHost, selector: string, expected: string) {
+  return eventually(async () => {
+    const frame = await host.frame();
+    return (
+      (await frame
+        .locator(selector)
+        .textContent({ timeout: 1000 })
+        .catch(() => null)) === expected
+    );
+  }, 15_000);
+}
+
+/** The checks of a framework app (`e2e/apps/react`, `e2e/apps/vue`), by name. */
+const frameworkChecks: Array<[string, (host: AppHost, framework: string) => Promise<void>]> = [
+  [
+    'the focus is on the autofocus field',
+    async host => {
+      const frame = await host.frame();
+      await expect(
+        eventually(() => frame.evaluate(() => document.activeElement?.id === 'name')),
+      ).resolves.toBe(true);
+    },
+  ],
+  [
+    'local storage, session storage and cookies survive a reload',
+    async host => {
+      const frame = await host.frame();
+      const count = Number(await textOf(frame, '#count'));
+      const session = Number(await textOf(frame, '#session'));
+      expect(await textOf(frame, '#cookie')).toBe(String(count));
+      await frame.evaluate(() => location.reload());
+      await expect(waitForText(host, '#count', String(count + 1))).resolves.toBe(true);
+      const reloaded = await host.frame();
+      expect(await textOf(reloaded, '#cookie')).toBe(String(count + 1));
+      expect(await textOf(reloaded, '#session')).toBe(String(session + 1));
+    },
+  ],
+  [
+    "back walks the page's history",
+    async host => {
+      const frame = await host.frame();
+      const first = Number(await textOf(frame, '#step'));
+      await frame.click('#next');
+      await frame.click('#next');
+      await expect(waitForText(host, '#step', String(first + 2))).resolves.toBe(true);
+      await host.back();
+      await expect(waitForText(host, '#step', String(first + 1))).resolves.toBe(true);
+      await host.back();
+      await expect(waitForText(host, '#step', String(first))).resolves.toBe(true);
+    },
+  ],
+  [
+    'console lines and uncaught errors reach the log',
+    async (host, framework) => {
+      await expect(eventually(() => host.logged(`${framework} app loaded`))).resolves.toBe(true);
+      await (await host.frame()).click('#fail');
+      await expect(
+        eventually(() => host.failed(`${framework} app failed on purpose`)),
+      ).resolves.toBe(true);
+    },
+  ],
+];
+
+const loginChecks: Array<[string, (host: AppHost) => Promise<void>]> = [
+  [
+    'a SameSite cookie set at sign-in is kept and sent, also after a reload',
+    async host => {
+      const frame = await host.frame();
+      await expect(
+        eventually(() => frame.evaluate(() => document.activeElement?.id === 'user')),
+      ).resolves.toBe(true);
+      await frame.fill('#user', 'Sara');
+      await frame.click('#sign-in');
+      await expect(waitForText(host, '#greeting', 'Signed in as Sara')).resolves.toBe(true);
+      await (await host.frame()).evaluate(() => location.reload());
+      await expect(waitForText(host, '#greeting', 'Signed in as Sara')).resolves.toBe(true);
+    },
+  ],
+];
+
+// ---------------------------------------------------------------------------
+// Where the apps run.
+
+async function simulatorHost(sim: Simulator, hostLines: string[]): Promise<AppHost> {
+  await sim.control
+    .waitForSnapshot(s => s.permissionPrompts > 0, 5000)
+    .then(() => sim.control.answerPermission('granted'))
+    .catch(() => undefined);
+  const host: AppHost = {
+    frame: async () => {
+      const frame = await sim.control.webViewFrame('main');
+      await frame.waitForFunction(() => location.hostname === 'app.tavrin.test', undefined, {
+        timeout: 15_000,
+      });
+      await frame.waitForLoadState('load');
+      return frame;
+    },
+    back: async () => {
+      await expect(sim.control.back()).resolves.toBe('handled');
+    },
+    logged: async text => sim.control.logs().some(entry => entry.content.includes(text)),
+    // The app's own page script takes the page's uncaught errors into its log; any it misses
+    // the host prints with the page's URL.
+    failed: async text =>
+      sim.control.logs().some(entry => entry.content.includes(text)) ||
+      hostLines.some(
+        line => /page error\] https:\/\/app\.tavrin\.test\//.test(line) && line.includes(text),
+      ),
+  };
+  await host.frame();
+  return host;
+}
+
+function tabHost(page: Page): AppHost {
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', message => consoleLines.push(message.text()));
+  page.on('pageerror', error => errors.push(`${page.url()}: ${error.message}`));
+  return {
+    frame: async () => {
+      await page.waitForLoadState('load');
+      return page.mainFrame();
+    },
+    back: async () => {
+      await page.goBack();
+    },
+    logged: async text => consoleLines.some(line => line.includes(text)),
+    failed: async text => errors.some(line => line.includes(text)),
+  };
+}
+
+let apps: ReturnType<typeof scratchApps>;
+beforeAll(() => {
+  apps = scratchApps();
+});
+afterAll(() => apps?.remove());
+
+/** One simulator for a describe block, with the lines the host printed. */
+function simulatorFor(start: () => Promise<{ pwaDir?: string; pwaUrl?: string }>) {
+  let sim: Simulator | null = null;
+  let host: AppHost | null = null;
+  const hostLines: string[] = [];
+  beforeAll(async () => {
+    sim = await startSimulator({
+      ...(await start()),
+      headless: true,
+      onHostLine: line => hostLines.push(line),
+    });
+    host = await simulatorHost(sim, hostLines);
+  });
+  afterAll(async () => {
+    await sim?.close();
+  });
+  return { host: () => host as AppHost, sim: () => sim as Simulator, hostLines };
+}
+
+function tabFor(url: () => string) {
+  let browser: Browser | null = null;
+  let host: AppHost | null = null;
+  beforeAll(async () => {
+    browser = await launchChromium();
+    const page = await (await browser.newContext()).newPage();
+    host = tabHost(page);
+    await page.goto(url());
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => host as AppHost;
+}
+
+describe.each(['react', 'vue'])('the %s app', framework => {
+  let built = '';
+  const server = staticServer('');
+  let tabUrl = '';
+  beforeAll(async () => {
+    built = buildApp(apps.dir, framework);
+    const served = staticServer(built);
+    server.removeAllListeners('request');
+    server.on('request', (...args) => served.emit('request', ...args));
+    tabUrl = await listen(server);
+  });
+  afterAll(() => closeServer(server));
+
+  describe('in a plain Chromium tab', () => {
+    const host = tabFor(() => tabUrl);
+    test.each(frameworkChecks)('%s', (_name, check) => check(host(), framework));
+  });
+
+  describe('in the simulator with --pwa (its build)', () => {
+    const run = simulatorFor(async () => ({ pwaDir: built }));
+    test.each(frameworkChecks)('%s', (_name, check) => check(run.host(), framework));
+  });
+});
+
+describe('the vue app on its dev server, in the simulator with --pwa-url', () => {
+  let dev: { url: string; stop(): void } | null = null;
+  const run = simulatorFor(async () => {
+    dev = await viteDevServer(apps.dir, 'vue');
+    return { pwaUrl: dev.url };
+  });
+  afterAll(() => dev?.stop());
+
+  test.each(frameworkChecks)('%s', (_name, check) => check(run.host(), 'vue'));
+
+  test("a change of the app's source reloads the web view", async () => {
+    const host = run.host();
+    await expect(waitForText(host, '#version', 'one')).resolves.toBe(true);
+    const file = join(apps.dir, 'vue', 'src', 'App.vue');
+    writeFileSync(file, readFileSync(file, 'utf8').replace('>one<', '>two<'));
+    await expect(waitForText(host, '#version', 'two')).resolves.toBe(true);
+  });
+});
+
+describe('a plain page that signs in with a cookie', () => {
+  const server = cookieLoginServer();
+  let url = '';
+  beforeAll(async () => {
+    url = await listen(server);
+  });
+  afterAll(() => closeServer(server));
+
+  describe('in a plain Chromium tab', () => {
+    const host = tabFor(() => url);
+    test.each(loginChecks)('%s', (_name, check) => check(host()));
+  });
+
+  describe('in the simulator with --pwa-url', () => {
+    const run = simulatorFor(async () => ({ pwaUrl: url }));
+    test.each(loginChecks)('%s', (_name, check) => check(run.host()));
+  });
+});
