@@ -8,13 +8,6 @@ import { createLocalNotifications, toNotifeeNotification } from './messaging';
 import type { LocalNotificationEvent } from '../ports';
 import { localNotificationOf } from '../../integrations/foregroundMessage';
 
-jest.mock('react-native/Libraries/Utilities/Platform', () =>
-  jest.requireActual('react-native/Libraries/Utilities/Platform.android'),
-);
-// Metro picks the platform file behind this package export; Jest's resolver does not.
-jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
-  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
-);
 
 const notifications = createLocalNotifications();
 beforeEach(clearNativeCalls);

@@ -22,8 +22,14 @@ import {
   operationOf,
   requiredOperation,
   subscribeNativeEvent,
-  type NativeRecord,
 } from './nativeModules';
+import type {
+  AdTraceNativeConfig,
+  AdTraceNativeEvent,
+  AdTraceNativeModule,
+  AutomautoNativeInterface,
+  LocationEnablerNativeInterface,
+} from './sdkNativeInterfaces';
 
 // ---------------------------------------------------------------------------
 // AdTrace
@@ -38,7 +44,7 @@ const ATTRIBUTION_EVENT = 'adtrace_attribution';
 
 /** The configuration record the SDK's `create` reads. */
 export class NativeAdTraceConfig implements AdTraceSdkConfig {
-  readonly record: NativeRecord;
+  readonly record: AdTraceNativeConfig;
   attributionListener: ((attribution: AdTraceAttribution) => void) | null = null;
   constructor(appToken: string, environment: 'production' | 'sandbox') {
     this.record = {
@@ -53,7 +59,7 @@ export class NativeAdTraceConfig implements AdTraceSdkConfig {
   }
   /** The SDK takes the secret id and four info values, each as text. */
   setAppSecret(...secret: unknown[]): void {
-    const fields = ['secretId', 'info1', 'info2', 'info3', 'info4'];
+    const fields = ['secretId', 'info1', 'info2', 'info3', 'info4'] as const;
     fields.forEach((field, index) => {
       const part = secret[index];
       if (part !== null && part !== undefined) {
@@ -68,12 +74,7 @@ export class NativeAdTraceConfig implements AdTraceSdkConfig {
 
 /** The event record the SDK's `trackEvent` reads. */
 export class NativeAdTraceEvent implements AdTraceSdkEvent {
-  readonly record: {
-    eventToken: string;
-    transactionId: string | null;
-    callbackParameters: Record<string, string>;
-    valueParameters: Record<string, string>;
-  };
+  readonly record: AdTraceNativeEvent;
   constructor(eventCode: string) {
     this.record = {
       eventToken: eventCode,
@@ -104,7 +105,7 @@ export function createAdTraceSdk(os: OsName): AdTraceSdk {
   const names = adTraceNames[os];
   const module = nativeModule(names.module);
   const emitterModule = nativeModule(names.emitter) ?? module;
-  const call = (name: string) => requiredOperation(module, names.module, name);
+  const call = (name: keyof AdTraceNativeModule) => requiredOperation(module, names.module, name);
   let attribution: Unsubscribe | null = null;
 
   const stopAttribution = () => {
@@ -166,7 +167,8 @@ const AUTOMAUTO_MODULE = 'Automauto';
 
 export function createAutomautoNative(): AutomautoNative {
   const module = nativeModule(AUTOMAUTO_MODULE);
-  const call = (name: string) => requiredOperation(module, AUTOMAUTO_MODULE, name);
+  const call = (name: keyof AutomautoNativeInterface) =>
+    requiredOperation(module, AUTOMAUTO_MODULE, name);
   const nativeApi: AutomautoNativeModule = {
     init: options => call('init')(options),
     isInitialized: async () => (await call('isInitialized')()) === true,
@@ -226,8 +228,9 @@ export function createLocationEnabler(): LocationEnablerModule | null {
   if (!module) {
     return null;
   }
-  const prompt = operationOf(module, 'promptForEnableLocation');
-  const locate = operationOf(module, 'getCurrentLocation');
+  const operation = (name: keyof LocationEnablerNativeInterface) => operationOf(module, name);
+  const prompt = operation('promptForEnableLocation');
+  const locate = operation('getCurrentLocation');
   const enabler: LocationEnablerModule = {};
   if (prompt) {
     enabler.promptForEnableLocation = async () => {

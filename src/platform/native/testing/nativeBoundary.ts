@@ -6,6 +6,25 @@
  */
 import { DeviceEventEmitter, NativeModules } from 'react-native';
 
+// The device is an Android phone: the libraries read the platform when they load, and React
+// Native's own modules that differ by platform are taken in their Android form.
+jest.mock('react-native/Libraries/Utilities/Platform', () =>
+  jest.requireActual('react-native/Libraries/Utilities/Platform.android'),
+);
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () =>
+  jest.requireActual('react-native/Libraries/Components/ToastAndroid/ToastAndroid.android'),
+);
+// React Native's Jest preset replaces these two with stand-ins; the adapters need the real ones.
+jest.unmock('react-native/Libraries/Linking/Linking');
+jest.unmock('react-native/Libraries/AppState/AppState');
+// Metro picks the platform file behind this package export; Jest's resolver does not.
+jest.mock('@react-native-firebase/app/dist/module/internal/nativeModule', () =>
+  jest.requireActual('@react-native-firebase/app/dist/module/internal/nativeModule.android'),
+);
+
 type Fake = Record<string, unknown>;
 
 function fake(name: string, members: Fake): Fake {
@@ -91,4 +110,133 @@ export const firebaseMessagingModule = fake('NativeRNFBTurboMessaging', {
   subscribeToTopic: async () => undefined,
   signalBackgroundMessageHandlerSet: () => undefined,
   getIsHeadless: async () => false,
+});
+
+/** The legacy store AsyncStorage keeps earlier releases' values in, as a plain map. */
+export const storedValues = new Map<string, string>();
+export const asyncStorageModule = fake('RNAsyncStorage', {
+  legacy_multiGet: async (keys: string[]) => keys.map(key => [key, storedValues.get(key) ?? null]),
+  legacy_multiSet: async (entries: Array<[string, string]>) => {
+    for (const [key, value] of entries) {
+      storedValues.set(key, value);
+    }
+  },
+  legacy_multiRemove: async (keys: string[]) => {
+    for (const key of keys) {
+      storedValues.delete(key);
+    }
+  },
+});
+
+export const deviceInfoModule = fake('RNDeviceInfo', {
+  appVersion: '1.4.0',
+  buildNumber: '140',
+  bundleId: 'ir.tavrin.social',
+  appName: 'Tavrin',
+  model: 'Pixel 8',
+  brand: 'google',
+  systemName: 'Android',
+  systemVersion: '14',
+  deviceId: 'shiba',
+  deviceType: 'Handset',
+  isTablet: false,
+  getUniqueIdSync: () => 'unique-1',
+  getUniqueId: async () => 'unique-1',
+  getCarrierSync: () => 'Irancell',
+  getIpAddressSync: () => '10.0.0.7',
+  getSystemManufacturer: async () => 'Google',
+  getDeviceName: async () => 'My phone',
+  getUserAgent: async () => 'Mozilla/5.0 (Linux; Android 14)',
+  getDevice: async () => 'shiba',
+  getInstanceId: async () => 'instance-1',
+  isEmulator: async () => false,
+  getFontScale: async () => 1.15,
+  getFirstInstallTime: async () => 1700000000000,
+  getLastUpdateTime: async () => 1710000000000,
+  getAndroidId: async () => 'android-id-1',
+  getInstallReferrer: async () => 'utm_source=bazaar',
+});
+
+export const configModule = fake('RNCConfigModule', {
+  getConfig: () => ({ config: { APP_MAIN_DOMAIN: 'app.tavrin.test', APP_FCM_ENABLED: 'true' } }),
+});
+
+export const inAppBrowserModule = fake('RNInAppBrowser', {
+  isAvailable: async () => true,
+  open: async () => ({ type: 'cancel' }),
+  close: () => undefined,
+  warmup: async () => true,
+});
+
+export const shareModule = fake('RNShare', {
+  getConstants: () => ({}),
+  open: async () => ({ success: true, message: 'shared' }),
+  shareSingle: async () => ({ success: true, message: 'shared' }),
+  isPackageInstalled: async () => ({ isInstalled: true, message: '' }),
+});
+
+export const clipboardModule = fake('RNCClipboard', {
+  setString: () => undefined,
+  getString: async () => '',
+  hasString: async () => false,
+});
+
+export const webViewModule = fake('RNCWebViewModule', {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier: () => undefined,
+});
+
+/** React Native's own Android modules behind Linking, permissions, app state and back. */
+export const intentModule = fake('IntentAndroid', {
+  openURL: async () => undefined,
+  canOpenURL: async (url: string) => url.startsWith('https:'),
+  getInitialURL: async () => 'tavrin://feed',
+  sendIntent: async () => undefined,
+  openSettings: async () => undefined,
+});
+
+export const permissionsModule = fake('PermissionsAndroid', {
+  checkPermission: async () => true,
+  requestPermission: async () => 'granted',
+  requestMultiplePermissions: async (permissions: string[]) =>
+    Object.fromEntries(permissions.map(permission => [permission, 'granted'])),
+  shouldShowRequestPermissionRationale: async () => false,
+});
+
+export const appStateModule = fake('AppState', {
+  getConstants: () => ({ initialAppState: 'active' }),
+  getCurrentAppState: (success: (state: { app_state: string }) => void) =>
+    success({ app_state: 'active' }),
+});
+
+export const deviceEventManagerModule = fake('DeviceEventManager', {
+  invokeDefaultBackPressHandler: () => undefined,
+});
+
+export const toastModule = fake('ToastAndroid', {
+  getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+  show: () => undefined,
+});
+
+/** The dialog module answers every alert with a click of the button a test names. */
+export const dialogAnswers: Array<'buttonPositive' | 'buttonNegative' | 'buttonNeutral'> = [];
+export const dialogModule = fake('DialogManagerAndroid', {
+  getConstants: () => ({
+    buttonClicked: 'buttonClicked',
+    dismissed: 'dismissed',
+    buttonPositive: -1,
+    buttonNegative: -2,
+    buttonNeutral: -3,
+  }),
+  showAlert: (
+    _config: unknown,
+    _onError: unknown,
+    onAction: (action: string, button: number) => void,
+  ) => {
+    const answer = dialogAnswers.shift();
+    const keys = { buttonPositive: -1, buttonNegative: -2, buttonNeutral: -3 };
+    if (answer) {
+      onAction('buttonClicked', keys[answer]);
+    }
+  },
 });

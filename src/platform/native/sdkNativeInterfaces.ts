@@ -1,0 +1,95 @@
+/**
+ * The native interface assumed of the modules that have no JavaScript layer of their own and
+ * are reached by their `NativeModules` name: what each operation takes and answers, and the
+ * events each emitter sends. `sdks.ts` calls only operations named here, and the adapter tests
+ * fake exactly these, so this file is the one place to check against an SDK's native code.
+ */
+
+/** An answer that comes back through a callback (the SDKs' older style) instead of a promise. */
+export type NativeCallback<T> = (value: T) => void;
+
+/**
+ * AdTrace: "AdTrace" on Android, "Adtrace" on iOS, whose events come from the
+ * "AdtraceEventEmitter" module there. Identifiers answer a text, or an empty text or null
+ * when there is none yet.
+ */
+export interface AdTraceNativeModule {
+  /** Starts the SDK with the configuration record below. */
+  create(config: AdTraceNativeConfig): void;
+  /** Announces that JavaScript listens to "adtrace_attribution"; called before `create`. */
+  setAttributionCallbackListener(): void;
+  setEnabled(enabled: boolean): void;
+  isEnabled(callback: NativeCallback<boolean>): void;
+  getGoogleAdId(callback: NativeCallback<string | null>): void;
+  getIdfa(callback: NativeCallback<string | null>): void;
+  getAdid(callback: NativeCallback<string | null>): void;
+  trackEvent(event: AdTraceNativeEvent): void;
+  setPushToken(token: string): void;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+export interface AdTraceNativeConfig {
+  appToken: string;
+  environment: 'production' | 'sandbox';
+  /** The app secret's id and its four info values, each as text, null when not set. */
+  secretId: string | null;
+  info1: string | null;
+  info2: string | null;
+  info3: string | null;
+  info4: string | null;
+}
+
+export interface AdTraceNativeEvent {
+  eventToken: string;
+  transactionId: string | null;
+  callbackParameters: Record<string, string>;
+  valueParameters: Record<string, string>;
+}
+
+/** The AdTrace emitter's events: the attribution, a record with `adid` among its texts. */
+export interface AdTraceNativeEvents {
+  adtrace_attribution: Record<string, unknown>;
+}
+
+/**
+ * The Automauto marketing SDK, "Automauto", which is its own event emitter. Operations may
+ * answer a promise or nothing; the bridge waits for whatever comes back.
+ */
+export interface AutomautoNativeInterface {
+  init(options: Record<string, unknown>): unknown;
+  isInitialized(): Promise<boolean> | boolean;
+  track(items: unknown[]): unknown;
+  identify(details: Record<string, unknown>): unknown;
+  updateProfile(details: Record<string, unknown>): unknown;
+  reset(): unknown;
+  getUserId(callback: NativeCallback<unknown>): unknown;
+  getDeviceId(callback: NativeCallback<unknown>): unknown;
+  /** The push token and its provider, in that order: [token, "FCM"]. */
+  trackPushToken(items: [string, string]): unknown;
+  onMessageReceived(data: Record<string, unknown>, channelId: string): unknown;
+  start(): unknown;
+  stop(): unknown;
+  setLatitude(latitude: number): unknown;
+  setLongitude(longitude: number): unknown;
+  logJSException(name: string, message: string, stack: string): unknown;
+  /** The error's text and whether it was fatal. */
+  logException(items: [string, boolean]): unknown;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+/** The Automauto emitter's events; each payload is the SDK's own record, passed on untouched. */
+export type AutomautoNativeEventName =
+  | 'onAutomautoNotificationClicked'
+  | 'onAutomautoInAppMessageTriggered'
+  | 'onAutomautoInAppMessageClicked'
+  | 'onAutomautoInAppMessageDismissed';
+
+/** The app's own "LocationEnabler"; a build may carry either operation or neither. */
+export interface LocationEnablerNativeInterface {
+  /** Asks the user to switch location on; answers the outcome as a text. */
+  promptForEnableLocation(): Promise<string>;
+  /** A position record: `latitude` and `longitude`, and numbers (or null) for the rest. */
+  getCurrentLocation(): Promise<Record<string, unknown>>;
+}
