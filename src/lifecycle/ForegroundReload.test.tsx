@@ -3,7 +3,8 @@ import React from 'react';
 import { Environment, setEnvironmentField } from '../config/Environment';
 import { configsAnswer, startApiServer } from '../config/testing/apiServer';
 import { getLogs } from '../diagnostics/AppLog';
-import type { JsonValue } from '../platform/ports';
+import type { JsonValue, NetworkResponse } from '../platform/ports';
+import { textResponse } from '../platform/virtual/networkPort';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';
 import type { ScriptedServer } from '../testing/scriptedServer';
@@ -303,6 +304,35 @@ describe('the watcher', () => {
     await flushPromises(30);
     expect([notices, reloads().length]).toEqual([['blur', 'blur'], 2]);
     stop();
+  });
+});
+
+describe('a watcher stopped while its decision waits for the refresh', () => {
+  it.each([
+    ['a reload', 400_000],
+    ['a focus notice', 1_000],
+  ])('gives neither %s nor anything else', async (_, absenceMs) => {
+    setUp({
+      reloadAfterSwitchedToForegroundEnabled: true,
+      reloadAfterSwitchedToForegroundSeconds: 300,
+      dynamicEnvironmentEnabled: true,
+    });
+    let answer: (response: NetworkResponse) => void = () => {};
+    device.network.route(() => new Promise<NetworkResponse>(resolve => (answer = resolve)));
+    const stop = watchForeground(() => ({
+      onFocus: () => notices.push('focus'),
+      onBlur: () => notices.push('blur'),
+    }));
+    device.appState.set('background');
+    jest.setSystemTime(Date.now() + absenceMs);
+    device.appState.set('active');
+    await flushPromises(30);
+    expect(device.network.requests).toHaveLength(1);
+
+    stop();
+    answer(textResponse(200, JSON.stringify({ data: { config: {} } })));
+    await flushPromises(60);
+    expect([notices, reloads().length]).toEqual([['blur'], 0]);
   });
 });
 

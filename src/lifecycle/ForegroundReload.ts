@@ -84,13 +84,19 @@ export function watchForeground(callbacks: () => ForegroundCallbacks): Unsubscri
   const appState = platform().appState;
   let previous: AppStateName = appState.current();
   let backgroundSince: number | null = null;
+  // A decision still running when the watcher stops belongs to a screen that is gone: it
+  // must neither reload the screen that replaced it nor notify it.
+  let stopped = false;
 
-  return appState.onChange(next => {
+  const stopWatching = appState.onChange(next => {
     if (isAway(previous) && next === 'active') {
       const since = backgroundSince;
       backgroundSince = null;
       resolveForegroundAction(since).then(
         action => {
+          if (stopped) {
+            return;
+          }
           if (action === 'reload') {
             applyForegroundAction(action);
           } else {
@@ -107,6 +113,10 @@ export function watchForeground(callbacks: () => ForegroundCallbacks): Unsubscri
     previous = next;
     log(next, 'AppState changed');
   });
+  return () => {
+    stopped = true;
+    stopWatching();
+  };
 }
 
 /** The host screen's foreground watcher: subscribed while the screen exists. */
