@@ -112,6 +112,19 @@ describe('backAction', () => {
     expect(host.getState().exitPending).toBe(false);
   });
 
+  it('an unrelated host change during the window starts no timer of its own', () => {
+    setUp();
+    host.setState({ navState: { canGoBack: false } });
+    backAction(host);
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(1500);
+    host.setState({ userToken: 'token', loading: true, fetchRevision: 3 });
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(500);
+    expect(host.getState().exitPending).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('on iOS opens the window without a toast and lets the press go on', () => {
     setUp('ios');
     host.setState({ navState: { canGoBack: false } });
