@@ -157,6 +157,18 @@ describe('permission and token', () => {
     expect(device.notifications.foregroundListenerCount).toBe(0);
   });
 
+  it.each<[string, unknown]>([
+    ['an empty token', ''],
+    ['no token', null],
+  ])('%s never overwrites the stored one', async (_, token) => {
+    device.storage.entries.set('fcmToken', '"stored-token"');
+    device.push.token = token as string;
+    await PushService.initialize(onUrl);
+    await flushPromises();
+    expect(device.storage.entries.get('fcmToken')).toBe('"stored-token"');
+    await expect(PushService.getToken()).resolves.toBe('stored-token');
+  });
+
   it('getToken answers null without a stored text token', async () => {
     await expect(PushService.getToken()).resolves.toBeNull();
     device.storage.entries.set('fcmToken', '12');
