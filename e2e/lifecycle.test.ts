@@ -1,75 +1,28 @@
-import { readFileSync } from 'node:fs';
 import type { Frame } from 'playwright-core';
 import type { LogEntry } from '../src/diagnostics/AppLog';
-import { demoBuildConfigFile, Simulator } from '../sim/host/Simulator';
-import { eventually, received, simulatorPerFile, waitForPage } from './simulator';
+import type { Simulator } from '../sim/host/Simulator';
+import {
+  isMarked,
+  logsFromNow,
+  markPage,
+  reloadApp as reloadAppAfter,
+  reloading,
+  stayInBackground,
+  thresholdSeconds,
+  updateMessages,
+} from './appReload';
+import { eventually, received, simulatorPerFile } from './simulator';
 
 // The app measures the absence with the page's clock, which the tests move forward.
 const simulator = simulatorPerFile({ start: { controllableClock: true } });
 
-const buildConfig = JSON.parse(readFileSync(demoBuildConfigFile, 'utf8')) as Record<string, string>;
-const thresholdSeconds = Number(buildConfig.APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS);
-const updateMessages = JSON.parse(buildConfig.APP_UPDATE_MESSAGES) as {
-  normal: string;
-  force: string;
-};
 const updateButton = 'به روز رسانی';
 const notNowButton = 'فعلا نه';
 // The demo's links name no release type of the build, so the first link is the fallback.
 const downloadUrl = 'https://landing.tavrin.test/download?store=bazaar';
 
-type MarkedWindow = Window & { loadedBeforeTheTest?: boolean };
-
-/** Marks the page the main web view shows now, so a fresh load can be told from it. */
-async function markPage(sim: Simulator): Promise<Frame> {
-  const frame = await waitForPage(sim, '/');
-  await frame.evaluate(() => {
-    (window as MarkedWindow).loadedBeforeTheTest = true;
-  });
-  return frame;
-}
-
-/** Waits until the main web view shows a fresh load of the start page (one without the mark). */
-async function waitForFreshPage(sim: Simulator, timeoutMs = 15_000): Promise<Frame> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const frame = await waitForPage(sim, '/', timeoutMs);
-    const marked = await frame
-      .evaluate(() => (window as MarkedWindow).loadedBeforeTheTest === true)
-      .catch(() => true);
-    if (!marked) {
-      return frame;
-    }
-    if (Date.now() > deadline) {
-      throw new Error('The main web view still shows the page loaded before the test');
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
-/** Log entries written from now on. */
-function logsFromNow(sim: Simulator): () => LogEntry[] {
-  const before = sim.control.logs().length;
-  return () => sim.control.logs().slice(before);
-}
-
-/** Leaves the foreground, lets `seconds` pass on the device's clock and comes back. */
-async function stayInBackground(sim: Simulator, seconds: number): Promise<void> {
-  await sim.control.setAppState('background');
-  await sim.page.clock.fastForward(seconds * 1000);
-  await sim.control.setAppState('active');
-}
-
-const reloading = (e: LogEntry) => e.title === 'AppState: Reloading app';
-
 /** A long absence reloads the whole app: a new host screen, which starts up afresh. */
-async function reloadApp(sim: Simulator): Promise<Frame> {
-  await markPage(sim);
-  const newLogs = logsFromNow(sim);
-  await stayInBackground(sim, thresholdSeconds + 5);
-  await sim.control.waitForLog(e => reloading(e) && newLogs().includes(e), 15_000);
-  return waitForFreshPage(sim);
-}
+const reloadApp = (sim: Simulator): Promise<Frame> => reloadAppAfter(sim, thresholdSeconds + 5);
 
 const sheetOptions = (sim: Simulator) =>
   sim.page.locator('#phone [data-testid^="action-sheet-option-"]');
@@ -105,9 +58,7 @@ describe('the app coming back to the foreground', () => {
       ),
     ).resolves.toBe(true);
     expect(newLogs().filter(reloading)).toEqual([]);
-    await expect(frame.evaluate(() => (window as MarkedWindow).loadedBeforeTheTest)).resolves.toBe(
-      true,
-    );
+    await expect(isMarked(frame)).resolves.toBe(true);
   });
 
   test('after the configured time in the background the whole app reloads', async () => {

@@ -6,11 +6,33 @@ import { createPortal } from 'react-dom';
  * the simulator a modal belongs on the phone screen, so it mounts into the screen's modal
  * layer (a containing block for the modal's fixed layout).
  */
+/**
+ * A modal layer is a window of its own on a phone: while one shows, the app's screen beneath
+ * takes no touches, no focus and no screen reader, as on the device.
+ */
+function shieldAppWhileModalsShow(layers: HTMLElement): void {
+  const app = document.getElementById('phone-app');
+  if (!app || layers.dataset.shielding) {
+    return;
+  }
+  layers.dataset.shielding = 'on';
+  const update = () => {
+    const showing = Array.from(layers.children).some(layer => layer.childElementCount > 0);
+    app.inert = showing;
+  };
+  new MutationObserver(update).observe(layers, { childList: true, subtree: true });
+  update();
+}
+
 export default function ModalPortal({ children }: { children?: ReactNode }) {
   const element = useRef<HTMLDivElement | null>(null);
   if (!element.current) {
     element.current = document.createElement('div');
-    (document.getElementById('phone-modals') ?? document.body).appendChild(element.current);
+    const layers = document.getElementById('phone-modals');
+    (layers ?? document.body).appendChild(element.current);
+    if (layers) {
+      shieldAppWhileModalsShow(layers);
+    }
   }
   useEffect(
     () => () => {
