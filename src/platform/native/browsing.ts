@@ -2,30 +2,33 @@
 import { Share, type ShareContent as RNShareContent } from 'react-native';
 import { InAppBrowser as RNInAppBrowser } from 'react-native-inappbrowser-reborn';
 import RNShare, { type ShareOptions } from 'react-native-share';
-import type { InAppBrowser, ShareContent, ShareSheetOptions, Sharing } from '../ports';
-import { optionalFlag as flag, optionalText as text } from './nativeModules';
+import type { InAppBrowser, OsName, ShareContent, ShareSheetOptions, Sharing } from '../ports';
+import { definedMembers, optionalFlag as flag, optionalText as text } from './nativeModules';
 
 export function createInAppBrowser(): InAppBrowser {
   return {
     isAvailable: async () => RNInAppBrowser.isAvailable(),
     open: async (url, options) =>
-      RNInAppBrowser.open(url, {
-        // iOS
-        dismissButtonStyle: options.dismissButtonStyle,
-        preferredBarTintColor: options.preferredBarTintColor,
-        preferredControlTintColor: options.preferredControlTintColor,
-        animated: options.animated,
-        // Android
-        toolbarColor: options.toolbarColor,
-        navigationBarColor: options.navigationBarColor,
-        showTitle: options.showTitle,
-        enableUrlBarHiding: options.enableUrlBarHiding,
-        enableDefaultShare: options.enableDefaultShare,
-        forceCloseOnRedirection: options.forceCloseOnRedirection,
-        headers: { ...options.headers },
-        showInRecents: options.showInRecents,
-        animations: { ...options.animations },
-      }),
+      RNInAppBrowser.open(
+        url,
+        definedMembers({
+          // iOS
+          dismissButtonStyle: options.dismissButtonStyle,
+          preferredBarTintColor: options.preferredBarTintColor,
+          preferredControlTintColor: options.preferredControlTintColor,
+          animated: options.animated,
+          // Android
+          toolbarColor: options.toolbarColor,
+          navigationBarColor: options.navigationBarColor,
+          showTitle: options.showTitle,
+          enableUrlBarHiding: options.enableUrlBarHiding,
+          enableDefaultShare: options.enableDefaultShare,
+          forceCloseOnRedirection: options.forceCloseOnRedirection,
+          headers: { ...options.headers },
+          showInRecents: options.showInRecents,
+          animations: options.animations ? { ...options.animations } : undefined,
+        }),
+      ),
   };
 }
 
@@ -37,7 +40,7 @@ const texts = (value: unknown): string[] | undefined =>
  * kind it expects; a member of another kind is left out rather than handed on.
  */
 export function toShareOptions(options: ShareSheetOptions): ShareOptions {
-  return {
+  return definedMembers({
     title: text(options.title),
     message: text(options.message),
     url: text(options.url),
@@ -54,29 +57,36 @@ export function toShareOptions(options: ShareSheetOptions): ShareOptions {
     isNewTask: flag(options.isNewTask),
     disableOverlay: flag(options.disableOverlay),
     useInternalStorage: flag(options.useInternalStorage),
-  };
+  });
 }
 
-/** The system dialog needs a message or an address; other content cannot be shared. */
-export function toSystemShareContent(content: ShareContent): RNShareContent | null {
+/**
+ * The system dialog needs a message or an address; other content cannot be shared. Android's
+ * dialog shares only the message (React Native drops `url` there), so an address alone
+ * travels as the message.
+ */
+export function toSystemShareContent(content: ShareContent, os: OsName): RNShareContent | null {
+  const title = text(content.title);
   if (typeof content.message === 'string') {
-    return { title: content.title, message: content.message, url: content.url };
+    return definedMembers({ title, message: content.message, url: text(content.url) });
   }
   if (typeof content.url === 'string') {
-    return { title: content.title, url: content.url };
+    return os === 'android'
+      ? definedMembers({ title, message: content.url })
+      : definedMembers({ title, url: content.url });
   }
   return null;
 }
 
-export function createSharing(): Sharing {
+export function createSharing(os: OsName): Sharing {
   return {
     open: async options => RNShare.open(toShareOptions(options)),
     async share(content, options) {
-      const systemContent = toSystemShareContent(content);
+      const systemContent = toSystemShareContent(content, os);
       if (!systemContent) {
         throw new Error('Nothing to share: the content has neither a message nor a url');
       }
-      return Share.share(systemContent, { dialogTitle: options.dialogTitle });
+      return Share.share(systemContent, definedMembers({ dialogTitle: text(options.dialogTitle) }));
     },
   };
 }

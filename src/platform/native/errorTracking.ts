@@ -1,7 +1,7 @@
 /** The error-tracking client over @sentry/react-native. */
 import * as Sentry from '@sentry/react-native';
 import type { ErrorTrackingClient } from '../ports';
-import { isNativeRecord } from './nativeModules';
+import { definedMembers, isNativeRecord } from './nativeModules';
 
 type SentryContexts = Record<string, Record<string, unknown>>;
 
@@ -17,16 +17,18 @@ export function toSentryContexts(contexts: Record<string, unknown>): SentryConte
 export function createErrorTracking(): ErrorTrackingClient {
   return {
     init(options) {
-      Sentry.init({
-        // Without a text address the client stays off and reports go nowhere.
-        dsn: typeof options.dsn === 'string' && options.dsn !== '' ? options.dsn : undefined,
-        attachScreenshot: options.attachScreenshot,
-        attachStacktrace: options.attachStacktrace,
-        enableAutoSessionTracking: options.enableAutoSessionTracking,
-        enableCaptureFailedRequests: options.enableCaptureFailedRequests,
-        environment: options.environment,
-        onReady: () => options.onReady(),
-      });
+      Sentry.init(
+        definedMembers({
+          // Without a text address the client stays off and reports go nowhere.
+          dsn: typeof options.dsn === 'string' && options.dsn !== '' ? options.dsn : undefined,
+          attachScreenshot: options.attachScreenshot,
+          attachStacktrace: options.attachStacktrace,
+          enableAutoSessionTracking: options.enableAutoSessionTracking,
+          enableCaptureFailedRequests: options.enableCaptureFailedRequests,
+          environment: options.environment,
+          onReady: () => options.onReady(),
+        }),
+      );
     },
     setTag: (key, value) => Sentry.setTag(key, value),
     setExtra: (key, value) => Sentry.setExtra(key, value),

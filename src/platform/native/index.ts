@@ -45,7 +45,7 @@ export function createNativePlatform(): Platform {
     permissions: createPermissions(os),
     linking: createLinking(os),
     inAppBrowser: createInAppBrowser(),
-    sharing: createSharing(),
+    sharing: createSharing(os.name),
     push: createPushClient(),
     notifications: createLocalNotifications(),
     adTrace: createAdTraceSdk(os.name),

@@ -173,6 +173,7 @@ export const shareModule = fake('RNShare', {
   open: async () => ({ success: true, message: 'shared' }),
   shareSingle: async () => ({ success: true, message: 'shared' }),
   isPackageInstalled: async () => ({ isInstalled: true, message: '' }),
+  isBase64File: async (url: string) => url.startsWith('data:'),
 });
 
 export const clipboardModule = fake('RNCClipboard', {
@@ -239,4 +240,8 @@ export const dialogModule = fake('DialogManagerAndroid', {
       onAction('buttonClicked', keys[answer]);
     }
   },
+});
+
+export const systemShareModule = fake('ShareModule', {
+  share: async () => ({ action: 'sharedAction' }),
 });
