@@ -6,6 +6,9 @@ export const hostileStrings: Record<string, string> = {
   quotes: `he said "hi" and 'bye' and \`tick\``,
   backslashes: 'C:\\path\\to\\file \\" \\\\',
   scriptClose: '</script><script>window.__pwned = true</script>',
+  // Inside a script element this opens the parser's double-escaped state, where a later
+  // closing tag no longer ends the script.
+  commentOpen: '<!--<script>',
   lineSeparators: 'line\u2028separator\u2029paragraph',
   newlines: 'first\nsecond\r\nthird',
   loneSurrogate: 'broken \ud800 pair',
