@@ -17,6 +17,20 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 jest.mock('react-native/Libraries/Components/ToastAndroid/ToastAndroid', () =>
   jest.requireActual('react-native/Libraries/Components/ToastAndroid/ToastAndroid.android'),
 );
+// The error-tracking client starts a minute-long cleanup timer when it loads; unreferenced, it
+// no longer holds the test process open after the last test.
+jest.mock('@sentry/react-native/dist/js/utils/AsyncExpiringMap', () => {
+  const actual = jest.requireActual('@sentry/react-native/dist/js/utils/AsyncExpiringMap');
+  class UnreferencedTimerMap extends actual.AsyncExpiringMap {
+    startCleanup(): void {
+      super.startCleanup();
+      (
+        this as unknown as { _cleanupInterval?: { unref?: () => void } }
+      )._cleanupInterval?.unref?.();
+    }
+  }
+  return { ...actual, AsyncExpiringMap: UnreferencedTimerMap };
+});
 // React Native's Jest preset replaces these two with stand-ins; the adapters need the real ones.
 jest.unmock('react-native/Libraries/Linking/Linking');
 jest.unmock('react-native/Libraries/AppState/AppState');
@@ -245,3 +259,33 @@ export const dialogModule = fake('DialogManagerAndroid', {
 export const systemShareModule = fake('ShareModule', {
   share: async () => ({ action: 'sharedAction' }),
 });
+
+/**
+ * The error-tracking client's native SDK: dozens of operations, each answering nothing (or an
+ * empty promise), except those whose answer the client reads.
+ */
+const sentryAnswers: Fake = {
+  initNativeSdk: async () => true,
+  crashedLastRun: async () => false,
+  fetchNativeRelease: async () => ({ id: 'ir.tavrin.social', version: '1.4.0', build: '140' }),
+  fetchNativeSdkInfo: async () => ({ name: 'sentry.java.android.react-native', version: '8' }),
+  fetchNativeDeviceContexts: async () => ({}),
+  captureEnvelope: async () => true,
+};
+export const sentryModule: Fake = new Proxy(
+  { addListener: jest.fn(), removeListeners: jest.fn() } as Fake,
+  {
+    get(target, name) {
+      if (typeof name !== 'string') {
+        return undefined;
+      }
+      target[name] ??= jest.fn(
+        (typeof sentryAnswers[name] === 'function' ? sentryAnswers[name] : () => undefined) as (
+          ...args: never[]
+        ) => unknown,
+      );
+      return target[name];
+    },
+  },
+);
+NativeModules.RNSentry = sentryModule;
