@@ -85,8 +85,8 @@ describe('a successful run against the backend', () => {
       'Key mainDomain not found in Environment module',
       'Updated Environment.baseUrl to https://other.tavrin.test',
       'Updated Environment.supportedDomains to ["a\\\\.test"]',
-      'Skipped APP_FCM_ENABLED: expected boolean for Environment.fcmEnabled, got text',
-      'Skipped APP_DYNAMIC_ENVIRONMENT_ENABLED: expected boolean for Environment.dynamicEnvironmentEnabled, got null',
+      'Skipped APP_FCM_ENABLED: expected boolean (or null, 0, "" for off) for Environment.fcmEnabled, got text',
+      'Updated Environment.dynamicEnvironmentEnabled to null',
       'Key __proto__ not found in Environment module',
       'Environment updated successfully',
     ]);
@@ -94,9 +94,9 @@ describe('a successful run against the backend', () => {
       reloadOnNewVersion: false,
       baseUrl: 'https://other.tavrin.test',
       supportedDomains: ['a\\.test'],
-      // A flag takes only a boolean: the text "false" would count as on.
+      // A flag takes a boolean or an off value: the text "false" would count as on.
       fcmEnabled: true,
-      dynamicEnvironmentEnabled: true,
+      dynamicEnvironmentEnabled: null,
       // Derived fields are not recomputed.
       baseUrls: [
         'https://app.tavrin.test',
@@ -109,6 +109,7 @@ describe('a successful run against the backend', () => {
       reloadOnNewVersion: false,
       baseUrl: 'https://other.tavrin.test',
       supportedDomains: ['a\\.test'],
+      dynamicEnvironmentEnabled: null,
     });
   });
 
@@ -212,7 +213,7 @@ describe('override kinds', () => {
       key: 'APP_DROP_UNKOWN_URLS',
       field: 'dropUnkownUrls',
       value: 'true',
-      expected: 'boolean',
+      expected: 'boolean (or null, 0, "" for off)',
       actual: 'text',
     },
     {

@@ -1,5 +1,7 @@
 import { kindName, overrideKindMismatch } from './fieldKinds';
 
+const FLAG = 'boolean (or null, 0, "" for off)';
+
 describe('kindName', () => {
   it.each([
     ['x', 'text'],
@@ -31,10 +33,14 @@ describe('overrideKindMismatch', () => {
     ['AppAPIDomain', 'api.test', null],
     ['maintenanceUrl', 7, { expected: 'text', actual: 'number' }],
     ['baseUrl', { url: 'x' }, { expected: 'text', actual: 'object' }],
-    // Flags take booleans.
+    // Flags take booleans, and the off values null, 0 and the empty text.
     ['dropUnkownUrls', false, null],
-    ['isProduction', 'false', { expected: 'boolean', actual: 'text' }],
-    ['fcmEnabled', 0, { expected: 'boolean', actual: 'number' }],
+    ['fcmEnabled', 0, null],
+    ['fcmEnabled', null, null],
+    ['fcmEnabled', '', null],
+    ['isProduction', 'false', { expected: FLAG, actual: 'text' }],
+    ['fcmEnabled', 1, { expected: FLAG, actual: 'number' }],
+    ['fcmEnabled', [], { expected: FLAG, actual: 'list' }],
     // Seconds take a number or null, or what the parser turns into one.
     ['reloadAfterSwitchedToForegroundSeconds', 120, null],
     ['reloadAfterSwitchedToForegroundSeconds', null, null],
@@ -50,7 +56,7 @@ describe('overrideKindMismatch', () => {
       { expected: 'number or null', actual: 'text' },
     ],
     ['reloadAfterSwitchedToForegroundEnabled', 'true', null],
-    ['reloadAfterSwitchedToForegroundEnabled', 'yes', { expected: 'boolean', actual: 'text' }],
+    ['reloadAfterSwitchedToForegroundEnabled', 'yes', { expected: FLAG, actual: 'text' }],
     // The fetch proxy's hosts: a list of texts, or null for any host.
     ['fetchProxyAllowedHosts', null, null],
     ['fetchProxyAllowedHosts', ['api.test'], null],

@@ -109,7 +109,7 @@ const EXPECTED_NAMES: Readonly<Record<Exclude<FieldKind, 'asResolved'>, string>>
   text: 'text',
   textList: 'list of texts',
   object: 'object',
-  boolean: 'boolean',
+  boolean: 'boolean (or null, 0, "" for off)',
   secondsOrNull: 'number or null',
   textListOrNull: 'list of texts or null',
   count: 'whole number of at least 1',
@@ -131,7 +131,9 @@ function hasKind(kind: Exclude<FieldKind, 'asResolved'>, value: unknown): boolea
     case 'object':
       return isRecord(value);
     case 'boolean':
-      return typeof value === 'boolean';
+      // The backend has always switched a flag off with null, 0 or the empty text as well as
+      // false; those stay. Other texts and numbers do not: "false" would count as on.
+      return typeof value === 'boolean' || value === null || value === 0 || value === '';
     case 'secondsOrNull':
       return value === null || (typeof value === 'number' && Number.isFinite(value));
     default:
