@@ -22,10 +22,11 @@ function keptBy(filter: LogFilter): (entry: LogEntry) => boolean {
   }
 }
 
-// The log has no bound, so searching must not redo per entry what a keystroke leaves alike.
-// The lower-cased texts of the entries last searched are kept in their order; the log only
-// grows between clears, so a search on a fresh copy of the log reuses them up to the first
-// entry that differs. Entries never change once logged. (Plain arrays beat a WeakMap per
+// The log holds many thousands of entries, so searching must not redo per entry what a
+// keystroke leaves alike. The lower-cased texts of the entries last searched are kept in their
+// order; between clears the log only grows at its end and drops its oldest entries at its
+// bound, so a search on a fresh copy of the log reuses them from its first entry on, up to the
+// first entry that differs. Entries never change once logged. (Plain arrays beat a WeakMap per
 // entry here: see the bench.)
 const indexed = { entries: [] as LogEntry[], titles: [] as string[], contents: [] as string[] };
 
@@ -43,7 +44,29 @@ function keepIndexed(count: number): void {
   }
 }
 
+/** Forgets the `count` oldest indexed entries, which the log has dropped at its bound. */
+function dropOldest(count: number): void {
+  indexed.entries.splice(0, count);
+  indexed.titles.splice(0, count);
+  indexed.contents.splice(0, count);
+  if (lastSearch !== undefined && lastSearch.count <= count) {
+    lastSearch = undefined;
+  } else if (lastSearch !== undefined) {
+    lastSearch = {
+      needle: lastSearch.needle,
+      count: lastSearch.count - count,
+      matches: lastSearch.matches.filter(i => i >= count).map(i => i - count),
+    };
+  }
+}
+
 function indexEntries(entries: readonly LogEntry[]): void {
+  if (entries.length > 0 && indexed.entries[0] !== entries[0]) {
+    const dropped = indexed.entries.indexOf(entries[0]);
+    if (dropped > 0) {
+      dropOldest(dropped);
+    }
+  }
   const common = Math.min(indexed.entries.length, entries.length);
   let same = 0;
   while (same < common && indexed.entries[same] === entries[same]) {
