@@ -1,4 +1,7 @@
-/** The push client over Firebase Cloud Messaging, and local notifications over Notifee. */
+/**
+ * The push client over Firebase Cloud Messaging, and local notifications over Notifee's API as
+ * react-native-notify-kit carries it on (a TurboModule; the original library has none).
+ */
 import notifee, {
   AndroidImportance,
   AndroidStyle,
@@ -8,7 +11,7 @@ import notifee, {
   type Event as NotifeeEvent,
   type Notification as NotifeeNotification,
   type NotificationAndroid,
-} from '@notifee/react-native';
+} from 'react-native-notify-kit';
 import {
   getInitialNotification,
   getMessaging,

@@ -1,5 +1,5 @@
 /**
- * Local notifications through Notifee's own JavaScript on an Android device: its validators
+ * Local notifications through the notification library's own JavaScript (Notifee's API) on an Android device: its validators
  * run for real, so a record the library would refuse on a phone fails here.
  */
 import { clearNativeCalls, emitNative, nativeOperation } from './testing/nativeBoundary';

@@ -78,8 +78,9 @@ export function clearNativeCalls(): void {
   }
 }
 
+/** The notification library's TurboModule, shaped as its codegen spec declares it. */
 export const notifeeModule = fake('NotifeeApiModule', {
-  ANDROID_API_LEVEL: 34,
+  getConstants: () => ({ ANDROID_API_LEVEL: 34 }),
   createChannel: async () => undefined,
   createChannels: async () => undefined,
   deleteChannel: async () => undefined,
