@@ -89,7 +89,7 @@ describe('the bridge kit', () => {
         allowJs: true,
         checkJs: true,
         noEmit: true,
-        strict: false,
+        strict: true,
         target: ts.ScriptTarget.ES2020,
         lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
         types: [],

@@ -215,8 +215,7 @@ declare namespace TavrinBridge {
 }
 
 interface Window
-  extends Partial<TavrinBridge.InstalledFunctions>,
-    Partial<TavrinBridge.PageFunctions> {
+  extends Partial<TavrinBridge.InstalledFunctions>, Partial<TavrinBridge.PageFunctions> {
   /** True from the page's first script on, in the app's main web view only. */
   isOpenedInApplication?: true;
   /** The web view's posting channel; post `JSON.stringify(message)`. */

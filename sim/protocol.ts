@@ -3,7 +3,8 @@
  * The page calls the host through the exposed binding `__simHost`; the host calls the page
  * through the globals declared at the end. Both sides import these types only.
  */
-import type { WebViewNavigationRequest } from '../src/platform/ports';
+import type { OsName, WebViewNavigationRequest } from '../src/platform/ports';
+import type { SimDeviceState } from './web/simTypes';
 
 /** An HTTP request the app's own network stack makes (through the host, never the page). */
 export interface HostFetchRequest {
@@ -53,7 +54,13 @@ export type HostCommand =
   | { kind: 'log'; title: string; content: string; time: string }
   | { kind: 'notice'; notice: DeviceNotice }
   /** The set of overlays on the phone screen changed (the host screenshots it). */
-  | { kind: 'overlays'; overlays: string[] };
+  | { kind: 'overlays'; overlays: string[] }
+  /** What the device keeps across restarts changed (storage, grants, system, location). */
+  | { kind: 'deviceState'; state: SimDeviceState }
+  /** A cold start of the app: the host loads the page afresh, with the device's state or none. */
+  | { kind: 'restart'; clearData: boolean; os?: OsName }
+  /** Moves the page's clock forward at once (the host's controllable clock). */
+  | { kind: 'timeForward'; seconds: number };
 
 /** Input on a web view's box, in the web view's CSS pixels. */
 export type WebViewInput =

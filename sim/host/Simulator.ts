@@ -5,7 +5,7 @@
  * the app's HTTP, and gives each web view's frame its device facilities (`WebViewFrames`).
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync, watch } from 'node:fs';
+import { existsSync, statSync, watch } from 'node:fs';
 import { join, resolve as resolvePath } from 'node:path';
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import type { LogEntry } from '../../src/diagnostics/AppLog';
@@ -22,13 +22,16 @@ import {
   type SimPageGlobals,
   type WebViewEvent,
 } from '../protocol';
-import type { BackOutcome, SimPageConfig, SimSnapshot } from '../web/simTypes';
+import type { BackOutcome, LocationSetting, SimPageConfig, SimSnapshot } from '../web/simTypes';
 import { repoRoot, webBundle } from './bundle';
 import { launchShell, launchWebBrowser } from './browsers';
 import { readBuildConfig } from './buildConfigFile';
 import { answerFake, BackendSource, FakeWebOptions, PwaSource, SHELL_ORIGIN } from './fakeWeb';
 import { routeDevServerSockets } from './devServerSockets';
 import { shellHtml } from './shell';
+import { DeviceSession, type RestartOptions } from './deviceSession';
+import { tapTextOnPhone, waitForTextOnPhone } from './phoneText';
+import { StateScreenshots } from './screenshots';
 import { WebViewPages } from './webViewPages';
 import { assertNever } from '../../src/shared/assertNever';
 
@@ -95,6 +98,20 @@ export interface SimulatorControl {
   /** The top frame of a web view ("main", "landing"), waiting for it to exist. */
   webViewFrame(webView?: string, timeoutMs?: number): Promise<Frame>;
   screenshot(path: string): Promise<void>;
+  /** A screenshot taken while one state is on screen; the overlays it shows. */
+  screenshotOfState(path: string): Promise<string[]>;
+  /** Reloads the PWA in the main web view. */
+  reloadPwa(): Promise<void>;
+  /** A cold start of the app, keeping or clearing its data; resolves once it runs again. */
+  restart(options: RestartOptions): Promise<void>;
+  /** Leaves the foreground for `seconds` at once (needs `controllableClock`). */
+  timeForward(seconds: number): Promise<void>;
+  setLocation(setting: LocationSetting): Promise<void>;
+  /** Taps the newest notification in the tray; false when there is none. */
+  tapTrayNotification(): Promise<boolean>;
+  /** Taps what shows `text` on the phone; false when nothing does within `timeoutMs`. */
+  tapText(text: string, timeoutMs?: number): Promise<boolean>;
+  waitForText(text: string, timeoutMs?: number): Promise<boolean>;
 }
 
 export interface Simulator {
@@ -171,15 +188,27 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const webContext: BrowserContext = web.context;
     let networkOn = true;
     const logs: LogEntry[] = [];
-    let screenshotCount = 0;
-    let screenshotChain: Promise<void> = Promise.resolve();
     // When the app last acted on the device or a web view: a navigation it refused and then
     // opened elsewhere (landing, in-app browser, system browser, dialler) was handled, not refused.
     let lastActed = 0;
 
+    const session = new DeviceSession(page, hostLine, () => options.controllableClock === true);
+    const screenshots = new StateScreenshots(
+      page,
+      options.screenshotsDir,
+      (path, overlays) => options.onScreenshot?.(path, overlays),
+      hostLine,
+    );
     const pageConfig: SimPageConfig = { buildConfig, apiLevel, demo, webViewUserAgent };
+    // Served afresh on every load of the page, so a reload shows the host's real state.
+    const pageConfigNow = (): SimPageConfig => ({
+      ...pageConfig,
+      deviceState: session.state,
+      backendSwitches: backend ? { ...backend.switches } : undefined,
+    });
     const fakeWeb: FakeWebOptions = {
-      shellHtml: () => shellHtml(pageConfig, `Simulator: ${buildConfig.APP_CODE_NAME ?? 'app'}`),
+      shellHtml: () =>
+        shellHtml(pageConfigNow(), `Simulator: ${buildConfig.APP_CODE_NAME ?? 'app'}`),
       bundlePath: () => bundlePath,
       mainDomain: buildConfig.APP_MAIN_DOMAIN ?? '',
       apiDomain: buildConfig.APP_API_DOMAIN ?? '',
@@ -293,24 +322,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return answer;
     };
 
-    const screenshot = (overlays: string[]) => {
-      const dir = options.screenshotsDir;
-      if (!dir) {
-        return;
-      }
-      screenshotChain = screenshotChain.then(async () => {
-        mkdirSync(dir, { recursive: true });
-        screenshotCount += 1;
-        const name = overlays.length > 0 ? overlays.join('+').replace(/[^\w+-]+/g, '_') : 'app';
-        const path = join(dir, `${String(screenshotCount).padStart(3, '0')}-${name}.png`);
-        await page
-          .locator('#phone')
-          .screenshot({ path })
-          .then(() => options.onScreenshot?.(path, overlays))
-          .catch(error => hostLine(`[sim] screenshot failed: ${error}`));
-      });
-    };
-
     const handleCommand = async (command: HostCommand): Promise<unknown> => {
       switch (command.kind) {
         case 'registerWebView':
@@ -369,7 +380,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           options.onNotice?.(command.notice);
           return true;
         case 'overlays':
-          screenshot(command.overlays);
+          screenshots.onOverlays();
+          return true;
+        case 'deviceState':
+          session.state = command.state;
+          return true;
+        case 'restart':
+          session.requestRestart(command);
+          return true;
+        case 'timeForward':
+          await session.timeForward(command.seconds);
           return true;
         default:
           return assertNever(command, 'host command');
@@ -477,8 +497,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       waitForSnapshot: (match, timeoutMs = 10_000) =>
         waitFor(
           async () => {
-            const snapshot = await control.snapshot();
-            return match(snapshot) ? snapshot : null;
+            // While the app restarts, its page has no snapshot yet.
+            const snapshot = await control.snapshot().catch(() => null);
+            return snapshot && match(snapshot) ? snapshot : null;
           },
           timeoutMs,
           'the device to reach the expected state',
@@ -488,6 +509,22 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       screenshot: async path => {
         await page.locator('#phone').screenshot({ path });
       },
+      screenshotOfState: path => screenshots.named(path),
+      reloadPwa: () => inPage('reloadPwa'),
+      restart: async restartOptions => {
+        // The page goes away while it answers; the session knows when it runs again.
+        await inPage('restart', restartOptions).catch(() => undefined);
+        await session.whenRestarted();
+      },
+      timeForward: seconds => inPage('timeForward', seconds),
+      setLocation: async setting => {
+        await inPage('setLocation', setting);
+      },
+      tapTrayNotification: () => inPage('tapTrayNotification'),
+      tapText: (text, timeoutMs = 5000) =>
+        tapTextOnPhone(page, () => frames.frameOf('main'), text, timeoutMs),
+      waitForText: (text, timeoutMs = 10_000) =>
+        waitForTextOnPhone(page, () => frames.frameOf('main'), text, timeoutMs),
     };
 
     return {
@@ -496,7 +533,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       backend,
       close: async () => {
         stopWatching.forEach(stop => stop());
-        await screenshotChain.catch(() => undefined);
+        await screenshots.settled();
         await Promise.all([shell.close(), web.close()]);
       },
     };

@@ -6,11 +6,17 @@
  *   --exit-after SECONDS  stop after this long (smoke runs)
  *   --headless | --headed headless by default when no display is available
  *   --screenshots DIR     where phone screenshots go when headless (artifacts/)
+ *   --script FILE         run the commands in FILE (see `commands.ts`), exit at the first failure
+ *
+ * Without `--script`, the same commands are read from standard input while the simulator runs.
  *
  * and the PWA and backend options of `usage.ts` (`--pwa`, `--pwa-url`, `--backend`, ...).
  */
 import { homedir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseScript, SimCommand } from './commands';
+import { commandTarget, readCommandsFromStdin, runCommands } from './console';
 import { repoRoot } from './bundle';
 import { readBuildConfig } from './buildConfigFile';
 import { usage, UsageError } from './usage';
@@ -30,6 +36,22 @@ interface CliOptions {
   profileDir: string;
   inspectPort?: number;
   release: boolean;
+  script?: { file: string; commands: SimCommand[] };
+}
+
+/** A script checked whole before the simulator starts: one wrong line names itself. */
+function readScript(file: string): { file: string; commands: SimCommand[] } {
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new UsageError(`--script ${file}: ${error instanceof Error ? error.message : error}`);
+  }
+  const { commands, errors } = parseScript(text);
+  if (errors.length > 0) {
+    throw new UsageError(`--script ${file}:\n  ${errors.join('\n  ')}`);
+  }
+  return { file, commands };
 }
 
 const defaultProfile = join(
@@ -101,6 +123,9 @@ function parseArgs(args: string[]): CliOptions {
       case '--release':
         options.release = true;
         break;
+      case '--script':
+        options.script = readScript(resolve(value(at++, flag)));
+        break;
       case '--help':
       case '-h':
         options.help = true;
@@ -143,6 +168,8 @@ async function main(): Promise<void> {
     release: options.release,
     apiLevel: options.apiLevel,
     headless: options.headless,
+    // Time moves forward on command; the clock flows as usual otherwise.
+    controllableClock: true,
     screenshotsDir: options.headless ? options.screenshotsDir : undefined,
     onLog: entry => out(`${entry.time}  [${entry.title}] ${entry.content}`),
     onNotice: notice => out(`[device] ${notice.port}.${notice.method} ${notice.text}`),
@@ -156,9 +183,9 @@ async function main(): Promise<void> {
         `localhost:${options.inspectPort} under "Configure...", then "inspect" the page`,
     );
   }
-  out('[sim] running; Ctrl-C to stop');
+  out('[sim] running; Ctrl-C to stop; "help" lists the commands');
   let stopping = false;
-  const stop = async (why: string) => {
+  const stop = async (why: string, code = 0) => {
     if (stopping) {
       return;
     }
@@ -166,12 +193,38 @@ async function main(): Promise<void> {
     out(`[sim] stopping (${why})`);
     if (options.headless) {
       const last = join(options.screenshotsDir, 'last.png');
-      await simulator.control.screenshot(last).catch(() => undefined);
-      out(`[sim] screenshot ${last}`);
+      await simulator.control
+        .screenshotOfState(last)
+        .then(overlays => out(`[sim] screenshot ${last} (${overlays.join(', ') || 'no overlay'})`))
+        .catch(error => out(`[sim] no last screenshot: ${error}`));
     }
     await simulator.close();
-    process.exit(0);
+    process.exit(code);
   };
+  // Playwright's own Ctrl-C handler closes the browsers at once, before the last screenshot
+  // could be taken; this one closes them after it.
+  process.removeAllListeners('SIGINT');
+  process.removeAllListeners('SIGTERM');
+  const target = commandTarget(simulator, {
+    screenshotsDir: options.screenshotsDir,
+    out,
+    quit: () => stop('quit'),
+  });
+  if (options.script) {
+    const { file, commands } = options.script;
+    const runScript = async () => {
+      const result = await runCommands(target, commands, out);
+      if (result.ok) {
+        await stop(`${file} done`);
+        return;
+      }
+      out(`[sim] ${file}: command ${result.at + 1} failed: ${result.error}`);
+      await stop(`${file} failed`, 1);
+    };
+    runScript().catch(() => process.exit(1));
+  } else {
+    readCommandsFromStdin(target, out);
+  }
   process.on('SIGINT', () => {
     stop('Ctrl-C').catch(() => process.exit(1));
   });

@@ -19,7 +19,14 @@ build configuration.
   --exit-after SECONDS  stop after this long (smoke runs)
   --headless | --headed headless by default when no display is available
   --screenshots DIR     where phone screenshots go when headless (artifacts/)
-  --help                this text`;
+  --script FILE         run the simulator commands in FILE, one a line; stop at the first
+                        failure (exit status 1) or after the last command
+  --help                this text
+
+While it runs, the simulator reads the same commands on standard input ("help" lists them):
+back, background, foreground, network on|off, link URL, push JSON, tap [TEXT], allow, deny,
+reload, restart [clear] [android|ios], forward SECONDS, location LAT,LON|denied|off,
+wait TEXT [SECONDS], screenshot [NAME], quit.`;
 
 /** A command line the simulator cannot run: the message is shown with the usage. */
 export class UsageError extends Error {}

@@ -5,8 +5,35 @@ import type { HostCommand, SimPageGlobals, WebViewEvent } from '../protocol';
 type PageWindow = Window & Partial<SimPageGlobals>;
 const page = window as PageWindow;
 
+/** What passes between the page and the host, for the panel's inspectors. */
+export type HostTraffic =
+  { direction: 'toHost'; command: HostCommand } | { direction: 'fromHost'; event: WebViewEvent };
+
+const trafficWatchers = new Set<(traffic: HostTraffic) => void>();
+
+/** Calls `watcher` with every command sent and every web view event received; its disposer. */
+export function watchHostTraffic(watcher: (traffic: HostTraffic) => void): () => void {
+  trafficWatchers.add(watcher);
+  return () => {
+    trafficWatchers.delete(watcher);
+  };
+}
+
+function tellWatchers(traffic: HostTraffic): void {
+  for (const watcher of trafficWatchers) {
+    try {
+      watcher(traffic);
+    } catch (error) {
+      console.error('[sim] traffic watcher failed', error);
+    }
+  }
+}
+
 /** Sends a command to the host; fails when the page runs without a host. */
 export function sendToHost<T = unknown>(command: HostCommand): Promise<T> {
+  if (command.kind !== 'log' && command.kind !== 'notice' && command.kind !== 'fetch') {
+    tellWatchers({ direction: 'toHost', command });
+  }
   const binding = page.__simHost;
   if (!binding) {
     return Promise.reject(new Error('The simulator host is not connected'));
@@ -60,6 +87,7 @@ export function setNavigationCheck(
 }
 
 page.__simWebViewEvent = event => {
+  tellWatchers({ direction: 'fromHost', event });
   for (const handler of [...(eventHandlers.get(event.webView) ?? [])]) {
     try {
       handler(event);

@@ -16,23 +16,35 @@ import { PageWebViewComponent } from './PageWebView';
 import { openModalLayers, watchOverlays } from './overlayWatch';
 import { appendPanelLog, wirePanel } from './panel';
 import { drawPhoneUi, PhoneUiState } from './phoneUi';
-import { SimSnapshot, SimPageConfig, BackOutcome, SimControl } from './simTypes';
+import { SimSnapshot, SimPageConfig, BackOutcome, SimControl, LocationSetting } from './simTypes';
+import { DeviceSurfaces } from './deviceSurfaces';
+import { BridgeTraffic } from './bridgeTraffic';
+import { watchHostTraffic } from './hostLink';
+import { drawBridgeInspector, drawUrlBars } from './inspectorPanel';
+import {
+  answerLikeTheSystem,
+  applyLocation,
+  defaultLocation,
+  readDeviceState,
+  restoreDeviceState,
+} from './deviceState';
 
 const config = JSON.parse(
   document.getElementById('sim-config')?.textContent ?? '{}',
 ) as SimPageConfig;
 const buildConfig = config.buildConfig;
 
+const os = config.deviceState?.os ?? 'android';
 const device = new VirtualDevice({
-  os: 'android',
-  version: config.apiLevel,
+  os,
+  version: os === 'android' ? config.apiLevel : '17.0',
   buildConfig,
   facts: {
     version: buildConfig.VERSION_NAME ?? '0.0.0',
     readableVersion: `${buildConfig.VERSION_NAME ?? '0.0.0'}.1`,
     bundleId:
       (buildConfig.APPLICATION_ID ?? '') + (buildConfig.ANDROID_APPLICATION_ID_SUFFIX ?? ''),
-    systemVersion: androidReleaseOf(config.apiLevel),
+    systemVersion: os === 'android' ? androidReleaseOf(config.apiLevel) : '17.0',
     userAgent: config.webViewUserAgent,
     model: 'Simulator',
     deviceName: 'Desktop simulator',
@@ -40,6 +52,25 @@ const device = new VirtualDevice({
 });
 // Permission prompts wait for the panel's answer, as a real prompt waits for the user.
 device.permissions.autoAnswer = null;
+
+// A restart keeps what the phone keeps: stored values, grants, its system and location.
+let location: LocationSetting = config.deviceState?.location ?? defaultLocation;
+if (config.deviceState) {
+  restoreDeviceState(device, config.deviceState);
+}
+applyLocation(device, location);
+answerLikeTheSystem(device, () => location.kind === 'denied');
+let stateSyncQueued = false;
+function syncDeviceState(): void {
+  if (stateSyncQueued) {
+    return;
+  }
+  stateSyncQueued = true;
+  queueMicrotask(() => {
+    stateSyncQueued = false;
+    tellHost({ kind: 'deviceState', state: readDeviceState(device, location) });
+  });
+}
 
 const ports: Platform = { ...device, network: new HostNetwork(), WebView: PageWebViewComponent };
 
@@ -72,6 +103,12 @@ function shortText(args: unknown[]): string {
 const record = device.calls.record.bind(device.calls);
 device.calls.record = (port, method, args) => {
   record(port, method, args);
+  surfaces.onDeviceCall(port, method, args);
+  onShownNotification(port, method, args);
+  if (port === 'storage' || port === 'permissions') {
+    // The change itself happens after the call is recorded.
+    queueMicrotask(syncDeviceState);
+  }
   if (noticed.has(`${port}.${method}`)) {
     const notice: DeviceNotice = { port, method, text: shortText(args) };
     notices.push(notice);
@@ -99,6 +136,37 @@ device.toasts.show = (text, duration) => {
   );
 };
 
+// The system's own surfaces: the tray and banner, sheets, link notes.
+const surfaces = new DeviceSurfaces(() => redraw());
+function onShownNotification(port: string, method: string, args: unknown[]): void {
+  if (port === 'notifications' && method === 'displayNotification') {
+    // The device adds the notification, with its id, right after recording the call.
+    queueMicrotask(() => {
+      const shown = device.notifications.displayed[device.notifications.displayed.length - 1];
+      if (shown) {
+        surfaces.appNotification(shown, () => {
+          control.setAppState('active');
+          device.notifications.press(shown);
+        });
+      }
+    });
+  } else if (port === 'automauto' && method === 'onMessageReceived') {
+    surfaces.sdkNotification(args[0], () => {
+      control.setAppState('active');
+      device.automauto.emit('onAutomautoNotificationClicked', args[0]);
+    });
+  }
+}
+
+// The bridge inspector and the URL bars follow the traffic between the app and its pages.
+const traffic = new BridgeTraffic(() => {
+  drawBridgeInspector(traffic);
+  drawUrlBars(traffic);
+});
+watchHostTraffic(item =>
+  item.direction === 'toHost' ? traffic.toHost(item.command) : traffic.fromHost(item.event),
+);
+
 // The device keeps the waiting requests; the oldest one is the prompt on screen.
 const prompts = device.permissions.pending;
 device.permissions.onPrompt = () => redraw();
@@ -109,6 +177,7 @@ function uiState(): PhoneUiState {
     toasts: [...toasts],
     prompt: prompts[0]?.permissions ?? null,
     inBackground: device.appState.current() !== 'active',
+    surfaces: surfaces.current(),
   };
 }
 
@@ -118,6 +187,11 @@ function redraw(): void {
     pressAlertButton: text => control.pressAlertButton(text),
     answerPermission: status => control.answerPermission(status),
     bringToForeground: () => control.setAppState('active'),
+    tapNotification: id => control.tapTrayNotification(id),
+    setTrayOpen: open => control.setTrayOpen(open),
+    clearTray: () => surfaces.clearTray(),
+    closeSheet: () => surfaces.closeSheet(),
+    closeNote: () => surfaces.closeNote(),
   });
 }
 
@@ -163,6 +237,7 @@ const control: SimControl = {
       device.push.emitForegroundMessage(message);
     } else {
       device.push.deliverInBackground(message).catch(error => console.error(error));
+      surfaces.systemNotification(message, () => control.tapNotification(message));
     }
   },
   /** The user taps a push notification: it brings the app to the foreground. */
@@ -186,6 +261,7 @@ const control: SimControl = {
       return false;
     }
     device.permissions.answerPending(status);
+    syncDeviceState();
     appendPanelLog('permission', status);
     redraw();
     return true;
@@ -214,8 +290,67 @@ const control: SimControl = {
     }
     appendPanelLog('network', on ? 'on' : 'off');
   },
+  async reloadPwa(): Promise<void> {
+    appendPanelLog('reload', 'the main web view reloads its page');
+    await sendToHost({ kind: 'reload', webView: 'main' });
+  },
+  async restart(options): Promise<void> {
+    appendPanelLog(
+      'restart',
+      options.clearData ? 'with the app data cleared' : 'keeping the app data',
+    );
+    await sendToHost({ kind: 'deviceState', state: readDeviceState(device, location) });
+    // The app's process ends, and its web views with it.
+    for (const webView of [...traffic.webViews]) {
+      await sendToHost({ kind: 'unregisterWebView', webView });
+    }
+    await sendToHost({ kind: 'restart', clearData: options.clearData, os: options.os });
+  },
+  setLocation(setting: LocationSetting): void {
+    location = setting;
+    applyLocation(device, setting);
+    appendPanelLog(
+      'location',
+      setting.kind === 'position' ? `${setting.latitude},${setting.longitude}` : setting.kind,
+    );
+    syncDeviceState();
+  },
+  async timeForward(seconds: number): Promise<void> {
+    control.setAppState('background');
+    try {
+      await sendToHost({ kind: 'timeForward', seconds });
+      appendPanelLog('time', `${seconds} s passed in the background`);
+    } finally {
+      control.setAppState('active');
+    }
+  },
+  tapTrayNotification(id?: string): boolean {
+    return surfaces.tap(id);
+  },
+  setTrayOpen(open: boolean): void {
+    surfaces.setTrayOpen(open);
+  },
   snapshot(): SimSnapshot {
+    const shown = surfaces.current();
     return {
+      os: device.os.name,
+      location,
+      tray: shown.tray.map(({ title, body, shownBy }) => ({ title, body, shownBy })),
+      sheet: shown.sheet && {
+        kind: shown.sheet.kind,
+        text: shown.sheet.kind === 'share' ? shown.sheet.lines.join('\n') : shown.sheet.url,
+      },
+      note: shown.note,
+      webViewUrls: Object.fromEntries(
+        [...traffic.urls].map(([name, urls]) => [name, urls.current]),
+      ),
+      bridge: traffic.records.map(({ direction, webView, url, type, decision }) => ({
+        direction,
+        webView,
+        url,
+        type,
+        decision,
+      })),
       alerts: device.alerts.open.map(a => ({
         title: a.title,
         message: a.message ?? null,
@@ -244,7 +379,14 @@ const control: SimControl = {
 // Start the process.
 
 watchLog(entry => tellHost({ kind: 'log', ...entry }));
-wirePanel(control, { demo: config.demo });
+wirePanel(control, {
+  demo: config.demo,
+  backendSwitches: config.backendSwitches ?? {},
+  baseUrl: `https://${buildConfig.APP_MAIN_DOMAIN ?? ''}`,
+  os: device.os.name,
+  clearBridge: () => traffic.clear(),
+  redrawBridge: () => drawBridgeInspector(traffic),
+});
 watchOverlays(document.getElementById('phone') as HTMLElement, systemLayer, overlays =>
   tellHost({ kind: 'overlays', overlays }),
 );

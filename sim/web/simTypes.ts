@@ -1,6 +1,22 @@
 /** Records the page and the host exchange about the simulated device. */
 import type { LogEntry } from '../../src/diagnostics/AppLog';
-import type { PermissionStatus, RemoteMessage } from '../../src/platform/ports';
+import type { OsName, PermissionStatus, RemoteMessage } from '../../src/platform/ports';
+
+/** Where the simulated device is, as the location control sets it. */
+export type LocationSetting =
+  | { kind: 'position'; latitude: number; longitude: number }
+  /** The user refuses the location permission. */
+  | { kind: 'denied' }
+  /** Location services are off, and the user does not switch them on. */
+  | { kind: 'off' };
+
+/** What the device keeps across a restart of the app: its system, stored values, grants. */
+export interface SimDeviceState {
+  os: OsName;
+  storage: Record<string, string>;
+  granted: string[];
+  location: LocationSetting;
+}
 
 /** What the host writes into the page shell. */
 export interface SimPageConfig {
@@ -10,6 +26,10 @@ export interface SimPageConfig {
   demo: boolean;
   /** The web view's own user agent, without the app's name. */
   webViewUserAgent: string;
+  /** The device's kept state; absent on a first start. */
+  deviceState?: SimDeviceState;
+  /** The demo backend's switches as the host has them now. */
+  backendSwitches?: Record<string, string>;
 }
 
 /** What a hardware back press came to. */
@@ -29,6 +49,24 @@ export interface SimSnapshot {
   appState: string;
   networkOn: boolean;
   reported: string[];
+  os: OsName;
+  location: LocationSetting;
+  /** The notification tray, newest first. */
+  tray: Array<{ title: string; body: string; shownBy: string }>;
+  /** The system sheet on screen ("share", "inAppBrowser"), if any, and the URL of the latter. */
+  sheet: { kind: string; text: string } | null;
+  /** The note for a link handed to the system ("browser", "dialler", "system"). */
+  note: { kind: string; url: string } | null;
+  /** Each web view's current URL, by name. */
+  webViewUrls: Record<string, string>;
+  /** The bridge messages so far, oldest first. */
+  bridge: Array<{
+    direction: string;
+    webView: string;
+    url: string;
+    type: string;
+    decision: string;
+  }>;
 }
 
 /**
@@ -48,6 +86,16 @@ export interface SimControl {
   /** False when no alert showed a button of that text. */
   pressAlertButton(text: string): boolean;
   setNetwork(on: boolean): Promise<void>;
+  /** Reloads the main web view's page, as the app's own reload does. */
+  reloadPwa(): Promise<void>;
+  /** A cold start of the app on the same device: its stored data kept, or cleared. */
+  restart(options: { clearData: boolean; os?: OsName }): Promise<void>;
+  setLocation(setting: LocationSetting): void;
+  /** Leaves the foreground, lets `seconds` pass at once, and comes back. */
+  timeForward(seconds: number): Promise<void>;
+  /** Taps a tray notification (the newest by default); false when there is none. */
+  tapTrayNotification(id?: string): boolean;
+  setTrayOpen(open: boolean): void;
   snapshot(): SimSnapshot;
   logs(): LogEntry[];
 }

@@ -26,14 +26,21 @@
 
   var receivedList = document.getElementById('received');
 
-  /** Shows one thing the app sent or did to this page (newest first). */
+  /**
+   * Shows one thing the app sent or did to this page (newest first).
+   * @param {string} what
+   * @param {unknown} [detail]
+   */
   function show(what, detail) {
     var item = document.createElement('li');
     item.textContent = what + (detail === undefined ? '' : ' ' + stringify(detail));
     item.dataset.what = what;
-    receivedList.insertBefore(item, receivedList.firstChild);
+    if (receivedList) {
+      receivedList.insertBefore(item, receivedList.firstChild);
+    }
   }
 
+  /** @param {unknown} value */
   function stringify(value) {
     try {
       return typeof value === 'string' ? value : JSON.stringify(value);
@@ -80,7 +87,10 @@
     window.ReactNativeWebView.postMessage(JSON.stringify(message));
   }
 
-  // One document serves every page of the demo; its path names the page.
+  /**
+   * One document serves every page of the demo; its path names the page.
+   * @type {Record<string, { name: string, title: string }>}
+   */
   var pages = {
     '/page2.html': { name: 'page2', title: 'Page two' },
     '/checkout': { name: 'checkout', title: 'Checkout' },
@@ -88,9 +98,19 @@
   };
   var page = pages[location.pathname] || { name: 'home', title: 'Tavrin demo PWA' };
   document.body.dataset.page = page.name;
-  document.querySelector('header h1').textContent = page.title;
-  document.getElementById('in-app').textContent = window.isOpenedInApplication ? 'yes' : 'no';
-  document.getElementById('page-url').textContent = location.pathname;
+  /**
+   * @param {string} selector
+   * @param {string} text
+   */
+  function setText(selector, text) {
+    var node = document.querySelector(selector);
+    if (node) {
+      node.textContent = text;
+    }
+  }
+  setText('header h1', page.title);
+  setText('#in-app', window.isOpenedInApplication ? 'yes' : 'no');
+  setText('#page-url', location.pathname);
 
   // ---------------------------------------------------------------------------------------
   // Functions of the page that the app calls.

@@ -1,0 +1,185 @@
+/**
+ * The bridge traffic between the app and its web views' pages, as the panel's inspector and
+ * URL bars show it: every message in both directions with its time, sender and the app's
+ * decision, and each web view's current URL.
+ */
+import { parseBridgeMessage } from '../../src/bridge/messages';
+import { isLandingPageSender, isOwnPageSender } from '../../src/navigation/ownPages';
+import { decideRouting } from '../../src/navigation/routingPolicy';
+import { assertNever } from '../../src/shared/assertNever';
+import type { HostCommand, WebViewEvent } from '../protocol';
+
+/** What the app made of a message; for the app's own posts and scripts, "sent". */
+export type BridgeDecision =
+  'acted' | 'foreign source' | 'bad message' | 'unknown type' | 'ignored' | 'sent';
+
+export interface BridgeRecord {
+  /** Milliseconds since the epoch. */
+  time: number;
+  direction: 'page → app' | 'app → page';
+  webView: string;
+  /** The sending page's URL (page → app), or the web view's URL when the app sent it. */
+  url: string;
+  type: string;
+  decision: BridgeDecision;
+  text: string;
+}
+
+/** Whether the app takes a sender as one of its pages, as each web view's handler decides. */
+export function isOwnSenderOf(webView: string, url: string, shown: ShownUrls): boolean {
+  if (webView === 'landing') {
+    return isLandingPageSender(url, target => decideRouting(target) === 'LANDING_BROWSER');
+  }
+  return isOwnPageSender(
+    url,
+    { currentUrl: shown.current, sourceUrl: shown.source },
+    target => decideRouting(target) === 'INTERNAL_URL',
+  );
+}
+
+/** The app's decision on a posted text from a sender it does or does not take as its own. */
+export function decisionOf(data: string, ownSender: boolean): BridgeDecision {
+  if (!ownSender) {
+    return 'foreign source';
+  }
+  const parsed = parseBridgeMessage(data);
+  switch (parsed.kind) {
+    case 'ignored':
+      return 'ignored';
+    case 'invalid':
+      return 'bad message';
+    case 'foreign':
+      return 'foreign source';
+    case 'unknown':
+      return 'unknown type';
+    case 'message':
+      return 'acted';
+    default:
+      return assertNever(parsed, 'parsed message');
+  }
+}
+
+/** The `type` a posted text names, or a word for what it is. */
+export function typeOf(text: string): string {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object' && 'type' in value) {
+      const { type } = value as { type: unknown };
+      return typeof type === 'string' ? type : JSON.stringify(type);
+    }
+    return '(no type)';
+  } catch {
+    return '(not JSON)';
+  }
+}
+
+/** The page function an injected script calls, when it names one, as the script's "type". */
+export function scriptTypeOf(script: string): string {
+  const called = /\["(app\w+|eCRM|tmpFuncInjector)"\]|window\.(app\w+|eCRM)\b/.exec(script);
+  return `script${called ? `: ${called[1] ?? called[2]}` : ''}`;
+}
+
+export interface ShownUrls {
+  current: string;
+  source: string;
+}
+
+/** Keeps the records and the URLs; `changed` runs after each addition. */
+export class BridgeTraffic {
+  readonly records: BridgeRecord[] = [];
+  readonly urls = new Map<string, ShownUrls>();
+  /** The web views the app has now. */
+  readonly webViews = new Set<string>();
+  private readonly limit = 500;
+
+  constructor(
+    private readonly changed: () => void,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  fromHost(event: WebViewEvent): void {
+    switch (event.kind) {
+      case 'navigation':
+      case 'loadStart':
+      case 'loadEnd':
+      case 'loadError':
+      case 'httpError':
+        this.setUrl(event.webView, event.url);
+        return;
+      case 'message': {
+        const shown = this.urls.get(event.webView) ?? { current: '', source: '' };
+        const own = isOwnSenderOf(event.webView, event.url, shown);
+        this.add({
+          direction: 'page → app',
+          webView: event.webView,
+          url: event.url,
+          type: typeOf(event.data),
+          decision: decisionOf(event.data, own),
+          text: event.data,
+        });
+        return;
+      }
+      case 'openWindow':
+        return;
+      default:
+        assertNever(event, 'web view event');
+    }
+  }
+
+  toHost(command: HostCommand): void {
+    switch (command.kind) {
+      case 'navigate': {
+        const shown = this.urls.get(command.webView);
+        this.urls.set(command.webView, {
+          current: shown?.current ?? command.url,
+          source: command.url,
+        });
+        this.changed();
+        return;
+      }
+      case 'post':
+        this.sent(command.webView, typeOf(command.text), command.text);
+        return;
+      case 'inject':
+        this.sent(command.webView, scriptTypeOf(command.script), command.script);
+        return;
+      case 'registerWebView':
+        this.webViews.add(command.webView);
+        return;
+      case 'unregisterWebView':
+        this.webViews.delete(command.webView);
+        this.urls.delete(command.webView);
+        this.changed();
+        return;
+      default:
+        return;
+    }
+  }
+
+  clear(): void {
+    this.records.length = 0;
+    this.changed();
+  }
+
+  private setUrl(webView: string, url: string): void {
+    const shown = this.urls.get(webView);
+    if (shown?.current === url) {
+      return;
+    }
+    this.urls.set(webView, { current: url, source: shown?.source ?? url });
+    this.changed();
+  }
+
+  private sent(webView: string, type: string, text: string): void {
+    const url = this.urls.get(webView)?.current ?? '';
+    this.add({ direction: 'app → page', webView, url, type, decision: 'sent', text });
+  }
+
+  private add(record: Omit<BridgeRecord, 'time'>): void {
+    this.records.push({ ...record, time: this.now() });
+    if (this.records.length > this.limit) {
+      this.records.splice(0, this.records.length - this.limit);
+    }
+    this.changed();
+  }
+}
