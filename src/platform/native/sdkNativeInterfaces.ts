@@ -4,6 +4,7 @@
  * events each emitter sends. `sdks.ts` calls only operations named here, and the adapter tests
  * fake exactly these, so this file is the one place to check against an SDK's native code.
  */
+import type { AutomautoNativeModule } from '../ports';
 
 /** An answer that comes back through a callback (the SDKs' older style) instead of a promise. */
 export type NativeCallback<T> = (value: T) => void;
@@ -53,28 +54,11 @@ export interface AdTraceNativeEvents {
 }
 
 /**
- * The Automauto marketing SDK, "Automauto", which is its own event emitter. Operations may
- * answer a promise or nothing; the bridge waits for whatever comes back.
+ * The Automauto marketing SDK, "Automauto", which is its own event emitter: the operations the
+ * port names (`trackPushToken` takes [token, "FCM"], `logException` [text, fatal]), each
+ * answering a promise or nothing, which the bridge waits for.
  */
-export interface AutomautoNativeInterface {
-  init(options: Record<string, unknown>): unknown;
-  isInitialized(): Promise<boolean> | boolean;
-  track(items: unknown[]): unknown;
-  identify(details: Record<string, unknown>): unknown;
-  updateProfile(details: Record<string, unknown>): unknown;
-  reset(): unknown;
-  getUserId(callback: NativeCallback<unknown>): unknown;
-  getDeviceId(callback: NativeCallback<unknown>): unknown;
-  /** The push token and its provider, in that order: [token, "FCM"]. */
-  trackPushToken(items: [string, string]): unknown;
-  onMessageReceived(data: Record<string, unknown>, channelId: string): unknown;
-  start(): unknown;
-  stop(): unknown;
-  setLatitude(latitude: number): unknown;
-  setLongitude(longitude: number): unknown;
-  logJSException(name: string, message: string, stack: string): unknown;
-  /** The error's text and whether it was fatal. */
-  logException(items: [string, boolean]): unknown;
+export interface AutomautoNativeInterface extends AutomautoNativeModule {
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }
