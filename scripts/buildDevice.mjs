@@ -48,7 +48,11 @@ function parseArgs(argv) {
 
 /** Runs a command; on failure prints the end of its output (hermesc lines can be huge). */
 function run(label, command, args) {
-  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 256 * 1024 * 1024,
+  });
   if (result.error || result.status !== 0) {
     const output = `${result.stdout ?? ''}\n${result.stderr ?? ''}`
       .split('\n')

@@ -8,7 +8,6 @@ import { createLocalNotifications, toNotifeeNotification } from './messaging';
 import type { LocalNotificationEvent } from '../ports';
 import { localNotificationOf } from '../../integrations/foregroundMessage';
 
-
 const notifications = createLocalNotifications();
 beforeEach(clearNativeCalls);
 
