@@ -6,7 +6,7 @@
  * not saved twice.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 type OverlayWindow = Window & { __simOverlaysNow?: () => string[] };
@@ -78,6 +78,7 @@ export class StateScreenshots {
 
   /** A picture asked for by name (a command, the last picture at the end). */
   async named(path: string): Promise<string[]> {
+    mkdirSync(dirname(path), { recursive: true });
     const shot = await pictureOfState(this.page);
     if (shot) {
       writeFileSync(path, shot.picture);

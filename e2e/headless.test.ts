@@ -1,0 +1,152 @@
+/**
+ * The simulator headless from the command line, as a developer runs it: `npm start` with a
+ * script of commands, commands typed on standard input, and Ctrl-C.
+ */
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+  /** Waits until the output holds `text`. */
+  waitForOutput(text: string, timeoutMs?: number): Promise<void>;
+}
+
+function start(args: string[]): Run {
+  const child = spawn(process.execPath, ['scripts/start.mjs', '--headless', ...args], {
+    cwd: root,
+    env: { ...process.env, DISPLAY: '' },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const waiters: Array<() => void> = [];
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    waiters.splice(0).forEach(wake => wake());
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)));
+  return {
+    child,
+    output: () => output,
+    exited,
+    async waitForOutput(text, timeoutMs = 45_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (!output.includes(text)) {
+        if (Date.now() > deadline || child.exitCode !== null) {
+          throw new Error(`"${text}" never came; the output was:\n${output}`);
+        }
+        await new Promise<void>(resolve => {
+          waiters.push(resolve);
+          setTimeout(resolve, 500);
+        });
+      }
+    },
+  };
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sim-headless-'));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function script(lines: string[]): string {
+  const file = join(dir, 'script.txt');
+  writeFileSync(file, `${lines.join('\n')}\n`);
+  return file;
+}
+
+const pushMessage = JSON.stringify({
+  notification: { title: 'Shipped', body: 'Your order is on its way' },
+  data: { in_app_action: 'PUSH', url: 'https://app.tavrin.test/page2.html' },
+});
+
+describe('npm start headless', () => {
+  test('--script runs the commands in order and exits with 0 after the last', async () => {
+    const shots = join(dir, 'shots');
+    const run = start([
+      '--screenshots',
+      shots,
+      '--script',
+      script([
+        '# answer the start-up prompt, then use the app',
+        'allow',
+        'wait Tavrin demo PWA 30',
+        'screenshot home',
+        `push ${pushMessage}`,
+        'wait Shipped',
+        'tap',
+        'wait Page two',
+        'restart',
+        'wait Tavrin demo PWA 30',
+        'forward 5',
+        'reload',
+        'quit',
+      ]),
+    ]);
+    expect(await run.exited).toBe(0);
+    const output = run.output();
+    for (const line of [
+      '[sim] permission granted',
+      '[sim] tapped the newest notification',
+      '[sim] restarted',
+      '[sim] 5 s passed in the background',
+      '[sim] the PWA reloads',
+    ]) {
+      expect(output).toContain(line);
+    }
+    expect(existsSync(join(shots, 'home.png'))).toBe(true);
+    expect(existsSync(join(shots, 'last.png'))).toBe(true);
+    // Each saved state differs from the one before it: no picture under another state's name.
+    const states = readdirSync(shots)
+      .filter(name => /^\d{3}-/.test(name))
+      .sort();
+    expect(states.length).toBeGreaterThan(0);
+    for (let at = 1; at < states.length; at++) {
+      const before = readFileSync(join(shots, states[at - 1]));
+      expect(readFileSync(join(shots, states[at])).equals(before)).toBe(false);
+    }
+  });
+
+  test('--script stops at its first failure with exit status 1 and names the command', async () => {
+    const run = start([
+      '--screenshots',
+      join(dir, 'shots'),
+      '--script',
+      script(['allow', 'tap Nothing shows this', 'quit']),
+    ]);
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain(
+      'command 2 failed: nothing on the phone shows "Nothing shows this"',
+    );
+  });
+
+  test('a script with a wrong line is refused before the simulator starts', async () => {
+    const run = start(['--script', script(['allow', 'fly away'])]);
+    expect(await run.exited).toBe(2);
+    expect(run.output()).toContain('line 2: unknown command "fly"');
+    expect(run.output()).not.toContain('[sim] running');
+  });
+
+  test('commands on standard input run while it runs; Ctrl-C saves last.png', async () => {
+    const shots = join(dir, 'shots');
+    const run = start(['--screenshots', shots]);
+    await run.waitForOutput('[sim] running');
+    run.child.stdin?.write('help\nallow\nnetwork off\n');
+    await run.waitForOutput('[sim] network off');
+    expect(run.output()).toContain('forward SECONDS');
+    run.child.kill('SIGINT');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain(`[sim] screenshot ${join(shots, 'last.png')}`);
+    expect(existsSync(join(shots, 'last.png'))).toBe(true);
+  });
+});
