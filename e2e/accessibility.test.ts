@@ -15,6 +15,17 @@ const updateTitle = 'به روز رسانی (نسخه 1.5.0)';
 const updateButton = 'به روز رسانی';
 const notNowButton = 'فعلا نه';
 const loadFailed = 'نتونستم صفحه رو بارگیری کنم:(';
+const errorTitle = 'خطایی رخ داده!';
+const retryButton = 'دوباره تلاش کن';
+const checkInternetButton = 'بررسی اینترنت';
+
+/** The text of the focused element on the phone page, or null when nothing there has focus. */
+const focusedText = (sim: Simulator) =>
+  sim.page.evaluate(() =>
+    document.activeElement && document.activeElement !== document.body
+      ? (document.activeElement.textContent ?? '')
+      : null,
+  );
 
 /** One node a screen reader can reach, as Chromium's accessibility tree holds it. */
 interface ReachableNode {
@@ -245,7 +256,7 @@ describe('the update sheet for a screen reader', () => {
 });
 
 describe('the load-error cover for a screen reader', () => {
-  test('reads the failure, hides the page beneath and offers the alert buttons right to left', async () => {
+  test('announces the failure as a modal alert that takes focus, with the cover and page beneath out of reach', async () => {
     const sim = simulator();
     // The forced sheet of the test before stays on its host screen; a fresh one has none.
     await reloadApp(sim, absence);
@@ -256,13 +267,30 @@ describe('the load-error cover for a screen reader', () => {
       await sim.control.waitForSnapshot(s => s.alerts.length > 0);
       await expect(eventually(() => isShown(sim, 'error-cover'))).resolves.toBe(true);
 
+      // As on the device, the alert is a window of its own: only it can be reached.
       const reachable = await reachableOnPhone(sim);
-      expect(ofRoles(reachable, ['region'])).toEqual([{ role: 'region', name: loadFailed }]);
+      expect(ofRoles(reachable, ['alertdialog', 'region', 'button'])).toEqual([
+        { role: 'alertdialog', name: errorTitle },
+        { role: 'button', name: retryButton },
+        { role: 'button', name: checkInternetButton },
+      ]);
+      const alert = sim.page.getByRole('alertdialog', { name: errorTitle, exact: true });
+      await expect(alert.getAttribute('aria-modal')).resolves.toBe('true');
+      await expect(
+        alert.evaluate(box =>
+          (box.getAttribute('aria-describedby') ?? '')
+            .split(' ')
+            .map(id => document.getElementById(id)?.textContent)
+            .join(' '),
+        ),
+      ).resolves.toBe(loadFailed);
+      await expect(focusedText(sim)).resolves.toBe(retryButton);
+      await expect(isIgnored(sim, 'error-cover')).resolves.toBe(true);
       await expect(isIgnored(sim, 'webview-main')).resolves.toBe(true);
 
       // The alert's buttons, by role and name, in the Persian order: the first on the right.
-      const retry = sim.page.getByRole('button', { name: 'دوباره تلاش کن', exact: true });
-      const settings = sim.page.getByRole('button', { name: 'بررسی اینترنت', exact: true });
+      const retry = sim.page.getByRole('button', { name: retryButton, exact: true });
+      const settings = sim.page.getByRole('button', { name: checkInternetButton, exact: true });
       const [retryBox, settingsBox] = await Promise.all([
         retry.boundingBox(),
         settings.boundingBox(),
@@ -276,6 +304,8 @@ describe('the load-error cover for a screen reader', () => {
         true,
       );
       await expect(isIgnored(sim, 'webview-main')).resolves.toBe(false);
+      // Focus does not stay on the closed alert.
+      await expect(focusedText(sim)).resolves.not.toBe(retryButton);
     } finally {
       await sim.control.setNetwork(true);
     }

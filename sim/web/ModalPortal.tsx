@@ -1,24 +1,21 @@
 import { ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { setPhoneCover } from './phoneCovers';
 
 /**
  * Stands in for react-native-web's modal portal, which mounts modals on the page's body: in
  * the simulator a modal belongs on the phone screen, so it mounts into the screen's modal
  * layer (a containing block for the modal's fixed layout).
  */
-/**
- * A modal layer is a window of its own on a phone: while one shows, the app's screen beneath
- * takes no touches, no focus and no screen reader, as on the device.
- */
+/** A modal layer is a window of its own on a phone: it covers the app's screen while it shows. */
 function shieldAppWhileModalsShow(layers: HTMLElement): void {
-  const app = document.getElementById('phone-app');
-  if (!app || layers.dataset.shielding) {
+  if (layers.dataset.shielding) {
     return;
   }
   layers.dataset.shielding = 'on';
   const update = () => {
     const showing = Array.from(layers.children).some(layer => layer.childElementCount > 0);
-    app.inert = showing;
+    setPhoneCover('modal', showing);
   };
   new MutationObserver(update).observe(layers, { childList: true, subtree: true });
   update();

@@ -8,6 +8,7 @@ import { assertNever } from '../../src/shared/assertNever';
 import type { ShownAlert } from '../../src/platform/virtual/basicPorts';
 import type { PermissionStatus } from '../../src/platform/ports';
 import type { SurfacesState, SystemNote, SystemSheet, TrayEntry } from './deviceSurfaces';
+import { setPhoneCover } from './phoneCovers';
 
 export interface PhoneUiState {
   alert: ShownAlert | null;
@@ -151,6 +152,8 @@ const noteTitles: Record<SystemNote['kind'], string> = {
 /** Redraws the system layer from the state; cheap enough to run on every change. */
 export function drawPhoneUi(layer: HTMLElement, state: PhoneUiState, actions: PhoneUiActions) {
   addStyles();
+  const focused = focusedIn(layer);
+  const dialogBefore = topDialog(layer) !== null;
   layer.replaceChildren();
   const { surfaces } = state;
   if (state.inBackground) {
@@ -164,29 +167,25 @@ export function drawPhoneUi(layer: HTMLElement, state: PhoneUiState, actions: Ph
     layer.append(drawSheet(surfaces.sheet, actions));
   }
   if (state.prompt) {
-    const scrim = element('div', 'sys-scrim');
-    const box = element('div', 'sys-dialog');
-    box.dataset.testid = 'sys-permission';
-    box.append(element('div', 'sys-title', 'Allow the app to:'));
-    for (const permission of state.prompt) {
-      box.append(element('div', 'sys-message', permission.replace('android.permission.', '')));
-    }
+    const box = systemDialog(
+      layer,
+      'sys-permission',
+      'Allow the app to:',
+      state.prompt.map(permission => permission.replace('android.permission.', '')),
+    );
     const row = element('div', 'sys-buttons');
     row.append(button('Deny', () => actions.answerPermission('denied'), 'sys-permission-deny'));
     row.append(button('Allow', () => actions.answerPermission('granted'), 'sys-permission-allow'));
     box.append(row);
-    scrim.append(box);
-    layer.append(scrim);
   }
   if (state.alert) {
-    const scrim = element('div', 'sys-scrim');
-    const box = element('div', 'sys-dialog');
-    box.dataset.testid = 'sys-alert';
+    const box = systemDialog(
+      layer,
+      'sys-alert',
+      state.alert.title,
+      state.alert.message ? [state.alert.message] : [],
+    );
     box.dir = 'auto';
-    box.append(element('div', 'sys-title', state.alert.title));
-    if (state.alert.message) {
-      box.append(element('div', 'sys-message', state.alert.message));
-    }
     const row = element('div', 'sys-buttons');
     const buttons = state.alert.buttons.length > 0 ? state.alert.buttons : [{ text: 'OK' }];
     buttons.forEach((b, index) =>
@@ -195,8 +194,6 @@ export function drawPhoneUi(layer: HTMLElement, state: PhoneUiState, actions: Ph
       ),
     );
     box.append(row);
-    scrim.append(box);
-    layer.append(scrim);
   }
   if (surfaces.note) {
     const note = element('div', 'sys-note');
@@ -249,5 +246,82 @@ export function drawPhoneUi(layer: HTMLElement, state: PhoneUiState, actions: Ph
       stack.append(toast);
     }
     layer.append(stack);
+  }
+  settleFocus(layer, focused, dialogBefore);
+}
+
+/**
+ * A system dialog as the device shows one: announced as a modal alert with its title and
+ * message. The box is returned for its buttons.
+ */
+function systemDialog(
+  layer: HTMLElement,
+  testId: string,
+  title: string,
+  messages: string[],
+): HTMLElement {
+  const scrim = element('div', 'sys-scrim');
+  const box = element('div', 'sys-dialog');
+  box.dataset.testid = testId;
+  box.setAttribute('role', 'alertdialog');
+  box.setAttribute('aria-modal', 'true');
+  const titleNode = element('div', 'sys-title', title);
+  titleNode.id = `${testId}-title`;
+  box.setAttribute('aria-labelledby', titleNode.id);
+  box.append(titleNode);
+  const messageIds = messages.map((message, index) => {
+    const node = element('div', 'sys-message', message);
+    node.id = `${testId}-message-${index}`;
+    box.append(node);
+    return node.id;
+  });
+  if (messageIds.length > 0) {
+    box.setAttribute('aria-describedby', messageIds.join(' '));
+  }
+  scrim.append(box);
+  layer.append(scrim);
+  return box;
+}
+
+function topDialog(layer: HTMLElement): HTMLElement | null {
+  const dialogs = layer.querySelectorAll<HTMLElement>('[role="alertdialog"]');
+  return dialogs.length > 0 ? dialogs[dialogs.length - 1] : null;
+}
+
+function focusedIn(layer: HTMLElement): string | undefined {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && layer.contains(active) ? active.dataset.testid : undefined;
+}
+
+/** Where focus was when a dialog came up: it goes back there when the last dialog closes. */
+let focusBeforeDialog: HTMLElement | null = null;
+
+/**
+ * The redraw replaced every node, so focus is put back where it was; a dialog that has just
+ * come up takes focus itself, and everything beneath the top dialog is covered.
+ */
+function settleFocus(layer: HTMLElement, focused: string | undefined, dialogBefore: boolean) {
+  const dialog = topDialog(layer);
+  setPhoneCover('systemDialog', dialog !== null);
+  for (const child of Array.from(layer.children)) {
+    (child as HTMLElement).inert = dialog !== null && !child.contains(dialog);
+  }
+  const again = focused
+    ? layer.querySelector<HTMLElement>(`[data-testid="${focused}"]:not([inert] *)`)
+    : null;
+  if (dialog && !dialogBefore) {
+    const active = document.activeElement;
+    focusBeforeDialog = active instanceof HTMLElement && !layer.contains(active) ? active : null;
+    dialog.querySelector<HTMLElement>('button')?.focus();
+  } else if (dialog && (focused !== undefined || document.activeElement === document.body)) {
+    (again && dialog.contains(again) ? again : dialog.querySelector<HTMLElement>('button'))?.focus();
+  } else if (!dialog && dialogBefore) {
+    const back = focusBeforeDialog;
+    focusBeforeDialog = null;
+    if (back?.isConnected) {
+      back.focus();
+    }
+  } else {
+    again?.focus();
   }
 }
