@@ -8,7 +8,7 @@ const existing = dirs => dirs.filter(dir => fs.existsSync(path.join(__dirname, d
 
 // The native adapters' tests run the libraries' own JavaScript, some of which ships as ES modules.
 const rnTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-[^/]+)?|@testing-library|@notifee|@sentry)/)',
+  'node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-[^/]+)?|@testing-library|@sentry)/)',
 ];
 
 module.exports = {

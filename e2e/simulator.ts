@@ -18,10 +18,14 @@ export function simulatorPerFile(
     const started = await startSimulator({ ...options.start, headless: true });
     simulator = started;
     if (options.grantPermissions ?? true) {
-      await started.control
-        .waitForSnapshot(s => s.permissionPrompts > 0, 5000)
-        .then(() => started.control.answerPermission('granted'))
-        .catch(() => undefined);
+      // A fresh device asks for the notification permission; a start that does not ask is a
+      // fault of its own, not something to wait out silently.
+      await started.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000).catch(() => {
+        throw new Error(
+          'No permission prompt came within 5 s of the start; pass grantPermissions: false where none is expected',
+        );
+      });
+      await started.control.answerPermission('granted');
     }
   });
   afterAll(async () => {
