@@ -1,6 +1,7 @@
 /**
- * The simulator headless from the command line, as a developer runs it: `npm start` with a
- * script of commands, commands typed on standard input, and Ctrl-C.
+ * The simulator from the command line, as a developer runs it: `npm start` with a script of
+ * commands, commands typed on standard input, and Ctrl-C; headless, and headed on a virtual
+ * display.
  */
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,8 +18,22 @@ interface Run {
   waitForOutput(text: string, timeoutMs?: number): Promise<void>;
 }
 
-function start(args: string[]): Run {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--headless', ...args], {
+/**
+ * `npm start` with `args`, on a profile of its own (a developer's running simulator holds the
+ * default one). Headed, it runs under `xvfb-run`, which `npm test` makes sure of.
+ */
+function start(args: string[], mode: 'headless' | 'headed' = 'headless'): Run {
+  const command = [
+    process.execPath,
+    'scripts/start.mjs',
+    `--${mode}`,
+    '--profile',
+    join(dir, 'profile'),
+    ...args,
+  ];
+  const xvfbRun = process.env.XVFB_RUN || 'xvfb-run';
+  const [file, ...rest] = mode === 'headed' ? [xvfbRun, '-a', ...command] : command;
+  const child = spawn(file, rest, {
     cwd: root,
     env: { ...process.env, DISPLAY: '' },
     stdio: ['pipe', 'pipe', 'pipe'],
@@ -70,52 +85,63 @@ const pushMessage = JSON.stringify({
   data: { in_app_action: 'PUSH', url: 'https://app.tavrin.test/page2.html' },
 });
 
+/** Every kind of command once, in the order a developer would use them. */
+const everyCommand = [
+  '# answer the start-up prompt, then use the app',
+  'allow',
+  'wait Tavrin demo PWA 30',
+  'screenshot home',
+  `push ${pushMessage}`,
+  'wait Shipped',
+  'tap',
+  'wait Page two',
+  'restart',
+  'wait Tavrin demo PWA 30',
+  'forward 5',
+  'reload',
+  'quit',
+];
+
+async function runsEveryCommand(mode: 'headless' | 'headed'): Promise<void> {
+  const shots = join(dir, 'shots');
+  const run = start(['--screenshots', shots, '--script', script(everyCommand)], mode);
+  expect(await run.exited).toBe(0);
+  const output = run.output();
+  expect(output).toContain(`[sim] starting ${mode}`);
+  for (const line of [
+    '[sim] permission granted',
+    '[sim] tapped the newest notification',
+    '[sim] restarted',
+    '[sim] 5 s passed in the background',
+    '[sim] the PWA reloads',
+  ]) {
+    expect(output).toContain(line);
+  }
+  expect(existsSync(join(shots, 'home.png'))).toBe(true);
+  if (mode === 'headed') {
+    // On a display the window is there to be seen: only the asked-for screenshot is saved.
+    return;
+  }
+  expect(existsSync(join(shots, 'last.png'))).toBe(true);
+  // Each saved state differs from the one before it: no picture under another state's name.
+  const states = readdirSync(shots)
+    .filter(name => /^\d{3}-/.test(name))
+    .sort();
+  expect(states.length).toBeGreaterThan(0);
+  for (let at = 1; at < states.length; at++) {
+    const before = readFileSync(join(shots, states[at - 1]));
+    expect(readFileSync(join(shots, states[at])).equals(before)).toBe(false);
+  }
+}
+
+describe('npm start headed', () => {
+  test('on a display, --script runs the same commands and exits with 0 after the last', () =>
+    runsEveryCommand('headed'));
+});
+
 describe('npm start headless', () => {
-  test('--script runs the commands in order and exits with 0 after the last', async () => {
-    const shots = join(dir, 'shots');
-    const run = start([
-      '--screenshots',
-      shots,
-      '--script',
-      script([
-        '# answer the start-up prompt, then use the app',
-        'allow',
-        'wait Tavrin demo PWA 30',
-        'screenshot home',
-        `push ${pushMessage}`,
-        'wait Shipped',
-        'tap',
-        'wait Page two',
-        'restart',
-        'wait Tavrin demo PWA 30',
-        'forward 5',
-        'reload',
-        'quit',
-      ]),
-    ]);
-    expect(await run.exited).toBe(0);
-    const output = run.output();
-    for (const line of [
-      '[sim] permission granted',
-      '[sim] tapped the newest notification',
-      '[sim] restarted',
-      '[sim] 5 s passed in the background',
-      '[sim] the PWA reloads',
-    ]) {
-      expect(output).toContain(line);
-    }
-    expect(existsSync(join(shots, 'home.png'))).toBe(true);
-    expect(existsSync(join(shots, 'last.png'))).toBe(true);
-    // Each saved state differs from the one before it: no picture under another state's name.
-    const states = readdirSync(shots)
-      .filter(name => /^\d{3}-/.test(name))
-      .sort();
-    expect(states.length).toBeGreaterThan(0);
-    for (let at = 1; at < states.length; at++) {
-      const before = readFileSync(join(shots, states[at - 1]));
-      expect(readFileSync(join(shots, states[at])).equals(before)).toBe(false);
-    }
-  });
+  test('--script runs the commands in order and exits with 0 after the last', () =>
+    runsEveryCommand('headless'));
 
   test('--script stops at its first failure with exit status 1 and names the command', async () => {
     const run = start([

@@ -52,30 +52,56 @@ function findChromium() {
   return null;
 }
 
-/** The Chromium to drive: on PATH or in CHROMIUM_PATH; installed from Debian's packages as root. */
-export function ensureChromium() {
-  const found = findChromium();
+/**
+ * A system program found by `find`; as root on Debian its package is installed when it is
+ * missing, elsewhere set-up stops with the command to run.
+ */
+function ensureProgram({ find, debianPackage, what, hint }) {
+  const found = find();
   if (found) {
     return found;
   }
   const isRoot = process.getuid?.() === 0;
   if (existsSync('/etc/debian_version') && isRoot) {
-    console.error("[setup] no Chromium found: installing Debian's chromium package");
+    console.error(`[setup] no ${what} found: installing Debian's ${debianPackage} package`);
     execFileSync('apt-get', ['update'], { stdio: ['inherit', 2, 'inherit'] });
-    execFileSync('apt-get', ['install', '-y', 'chromium'], {
+    execFileSync('apt-get', ['install', '-y', debianPackage], {
       stdio: ['inherit', 2, 'inherit'],
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    const installed = findChromium();
+    const installed = find();
     if (installed) {
       return installed;
     }
   }
   console.error(
-    '[setup] No Chromium found. Install it and run again, or point CHROMIUM_PATH at it:\n' +
+    `[setup] No ${what} found. ${hint}\n` +
       (existsSync('/etc/debian_version')
-        ? '  sudo apt-get install -y chromium\n'
-        : '  install Chromium with your system package manager\n'),
+        ? `  sudo apt-get install -y ${debianPackage}\n`
+        : '  install it with your system package manager\n'),
   );
   process.exit(1);
+}
+
+/** The Chromium to drive: on PATH or in CHROMIUM_PATH; installed from Debian's packages as root. */
+export function ensureChromium() {
+  return ensureProgram({
+    find: findChromium,
+    debianPackage: 'chromium',
+    what: 'Chromium',
+    hint: 'Install it and run again, or point CHROMIUM_PATH at it:',
+  });
+}
+
+/**
+ * `xvfb-run`, which gives the tests of the headed simulator a virtual display on a machine
+ * without one; installed from Debian's packages as root.
+ */
+export function ensureVirtualDisplay() {
+  return ensureProgram({
+    find: () => onPath('xvfb-run'),
+    debianPackage: 'xvfb',
+    what: 'xvfb-run',
+    hint: 'The headed simulator is tested on a virtual display. Install it and run again:',
+  });
 }
