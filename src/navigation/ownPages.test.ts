@@ -22,6 +22,9 @@ describe('routingText', () => {
     ['https://app.tavrin.test@evil.test/', 'evil.test'],
     ['https://app.tavrin.test:x@evil.test/steal?x=1', 'evil.test/steal'],
     ['https://a@b@evil.test/p', 'evil.test/p'],
+    // User information goes before the cleaning, whatever the path holds or the scheme's case.
+    ['https://user:pw@app.tavrin.test/go/http://x.test', 'app.tavrin.test/go/x.test'],
+    ['HTTPS://user@App.tavrin.test/', 'HTTPS://App.tavrin.test'],
     ['https://app.tavrin.test#@evil.test', 'app.tavrin.test#@evil.test'],
     ['  https://app.tavrin.test/feed\n', 'app.tavrin.test/feed'],
     ['https://app.tavrin.test\t.evil.test/', 'app.tavrin.test.evil.test'],
