@@ -322,6 +322,23 @@ describe('callDeviceInfo attempts in time', () => {
       'Device info app try no.0 sent to backend by app and 200 received.',
     );
   });
+
+  it('a refused answer still gets its next attempt when the attribution event after it fails', async () => {
+    jest.useFakeTimers();
+    setUp();
+    device.network.route(() => textResponse(503));
+    sendEvent.mockImplementation(() => {
+      throw new Error('AdTrace is not linked');
+    });
+    const done = callDeviceInfo(host);
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(done).resolves.toBeUndefined();
+    expect(device.network.requests).toHaveLength(11);
+    expect(sendEvent.mock.calls.map(call => call[0])).toEqual(Array(11).fill('wp8369'));
+    expect(device.errorTracking.exceptions.map(e => (e.error as Error).message)).toEqual(
+      Array(11).fill(['device info response code was 503', 'AdTrace is not linked']).flat(),
+    );
+  });
 });
 
 describe('injecting into the page', () => {
