@@ -24,6 +24,8 @@ for (const name of benches) {
     format: 'cjs',
     outfile,
     logLevel: 'warning',
+    // Browser drivers and bundlers find their own files at run time.
+    external: ['playwright-core', 'esbuild', 'ws'],
     alias: { 'react-native': join(root, 'scripts', 'headless-react-native.ts') },
   });
   console.log(`\n## ${name}`);

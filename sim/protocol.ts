@@ -1,7 +1,8 @@
 /**
  * The wire between the simulator's Node host and the app running in the Chromium page.
- * The page calls the host through the exposed binding `__simHost`; the host calls the page
- * through the globals declared at the end. Both sides import these types only.
+ * The page calls the host through the binding `__simHostWire` with the JSON text of a
+ * `HostWire`, and gets its answer through `__simHostAnswer`; the host calls the page through
+ * the other globals declared at the end. Both sides import these types only.
  */
 import type { OsName, WebViewNavigationRequest } from '../src/platform/ports';
 import type { SimDeviceState } from './web/simTypes';
@@ -51,7 +52,8 @@ export type HostCommand =
   | { kind: 'setBackendSwitch'; endpoint: string; value: string }
   /** The panel's network switch: off fails the app's requests and the web views' loads. */
   | { kind: 'setNetwork'; on: boolean }
-  | { kind: 'log'; title: string; content: string; time: string }
+  /** App log entries, oldest first: those of one turn of the page go together. */
+  | { kind: 'log'; entries: Array<{ title: string; content: string; time: string }> }
   | { kind: 'notice'; notice: DeviceNotice }
   /** The set of overlays on the phone screen changed (the host screenshots it). */
   | { kind: 'overlays'; overlays: string[] }
@@ -61,6 +63,15 @@ export type HostCommand =
   | { kind: 'restart'; clearData: boolean; os?: OsName }
   /** Moves the page's clock forward at once (the host's controllable clock). */
   | { kind: 'timeForward'; seconds: number };
+
+/** A command on the wire; `id` null when the page waits for no answer. */
+export interface HostWire {
+  id: number | null;
+  command: HostCommand;
+}
+
+/** The host's answer to a command: its value, or what went wrong. */
+export type HostAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
 /** Input on a web view's box, in the web view's CSS pixels. */
 export type WebViewInput =
@@ -88,7 +99,11 @@ export const androidReleaseOf = (apiLevel: number): string =>
 
 /** The page globals the host calls. */
 export interface SimPageGlobals {
+  /** Sends a command to the host and resolves with its answer (over `__simHostWire`). */
   __simHost(command: HostCommand): Promise<unknown>;
+  /** The host's binding: one JSON text of a `HostWire`. */
+  __simHostWire(text: string): void;
+  __simHostAnswer(id: number, answer: HostAnswer): void;
   __simWebViewEvent(event: WebViewEvent): void;
   /** The newest picture of a web view's page (a data URL), for its box on the phone. */
   __simWebViewPicture(webView: string, picture: string): void;

@@ -2,7 +2,7 @@
  * The desktop simulator: runs the real app bundle, rendered by react-native-web, in a
  * Chromium page driven from this Node host, on the virtual device's ports. The host serves
  * the page and (in demo mode) the demo PWA and backend through request interception, carries
- * the app's HTTP, and gives each web view's frame its device facilities (`WebViewFrames`).
+ * the app's HTTP, and gives each web view's page its device facilities (`WebViewPages`).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, statSync, watch } from 'node:fs';
@@ -16,6 +16,7 @@ import { DemoBackend, DROP, EndpointSwitch, FakeRequest } from '../demo/backend'
 import {
   androidReleaseOf,
   type DeviceNotice,
+  type HostAnswer,
   type HostCommand,
   type HostFetchAnswer,
   type HostFetchRequest,
@@ -32,6 +33,8 @@ import { shellHtml } from './shell';
 import { DeviceSession, type RestartOptions } from './deviceSession';
 import { tapTextOnPhone, waitForTextOnPhone } from './phoneText';
 import { StateScreenshots } from './screenshots';
+import { PageChannel } from './pageChannel';
+import { parseHostWire } from './wireTexts';
 import { WebViewPages } from './webViewPages';
 import { assertNever } from '../../src/shared/assertNever';
 
@@ -97,6 +100,8 @@ export interface SimulatorControl {
   waitForSnapshot(match: (s: SimSnapshot) => boolean, timeoutMs?: number): Promise<SimSnapshot>;
   /** The top frame of a web view ("main", "landing"), waiting for it to exist. */
   webViewFrame(webView?: string, timeoutMs?: number): Promise<Frame>;
+  /** The top frame of a web view once the load under way has ended (loaded or failed). */
+  settledWebViewFrame(webView?: string, timeoutMs?: number): Promise<Frame>;
   screenshot(path: string): Promise<void>;
   /** A screenshot taken while one state is on screen; the overlays it shows. */
   screenshotOfState(path: string): Promise<string[]>;
@@ -192,6 +197,37 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     // opened elsewhere (landing, in-app browser, system browser, dialler) was handled, not refused.
     let lastActed = 0;
 
+    // The host's side of the wire to the simulator page: commands in, events and answers out.
+    const answerCommand = (text: string) => {
+      const wire = parseHostWire(text);
+      if (!wire.ok) {
+        hostLine(`[sim] the page sent the host ${wire.error}`);
+        return;
+      }
+      const { id, command } = wire;
+      handleCommand(command)
+        .then(
+          (value): HostAnswer => ({ ok: true, value }),
+          (error: unknown): HostAnswer => ({ ok: false, error: String(error) }),
+        )
+        .then(answer => {
+          if (id === null) {
+            if (!answer.ok) {
+              hostLine(`[sim] host command ${command.kind} failed: ${answer.error}`);
+            }
+            return undefined;
+          }
+          // A page that went away (a restart) takes no answer.
+          return shellWire.call('__simHostAnswer', id, answer).catch(() => undefined);
+        })
+        .catch(error => hostLine(`[sim] host command ${command.kind} failed: ${error}`));
+    };
+    // Only the simulator page's own document may drive the host: the wire hears its top frame.
+    const shellWire = await PageChannel.open(await context.newCDPSession(page), {
+      name: '__simHostWire',
+      onText: answerCommand,
+    });
+
     const session = new DeviceSession(page, hostLine, () => options.controllableClock === true);
     const screenshots = new StateScreenshots(
       page,
@@ -218,8 +254,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     };
 
     const emit = (event: WebViewEvent) => {
-      page
-        .evaluate(e => (window as unknown as SimWindow).__simWebViewEvent(e), event)
+      shellWire
+        .call('__simWebViewEvent', event)
         .catch(error => hostLine(`[sim] web view event ${event.kind} not delivered: ${error}`));
     };
     // Pictures go one at a time per web view; one that arrives meanwhile replaces the waiting one.
@@ -239,30 +275,27 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           return;
         }
         state.sending = true;
-        page
-          .evaluate(
-            ([name, value]) => (window as unknown as SimWindow).__simWebViewPicture(name, value),
-            [webView, data] as const,
-          )
+        shellWire
+          .call('__simWebViewPicture', webView, data)
           .catch(() => undefined)
           .finally(sendNext);
       };
       sendNext();
     };
-    const downloadsDir = resolvePath(options.screenshotsDir ?? join(repoRoot, 'artifacts'), 'downloads');
+    const downloadsDir = resolvePath(
+      options.screenshotsDir ?? join(repoRoot, 'artifacts'),
+      'downloads',
+    );
     const frames = new WebViewPages(webContext, {
       emit,
       shouldStart: (webView, url) =>
-        page
-          .evaluate(
-            ([name, target]) =>
-              (window as unknown as SimWindow).__simShouldStart(name, {
-                url: target,
-                isTopFrame: true,
-                navigationType: 'other',
-              }),
-            [webView, url] as const,
-          )
+        shellWire
+          .answer<boolean>('__simShouldStart', webView, {
+            url,
+            isTopFrame: true,
+            navigationType: 'other',
+          })
+          .then(verdict => verdict === true)
           .catch(() => false),
       showPicture,
       actedSince: since => lastActed >= since,
@@ -369,12 +402,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           networkOn = command.on;
           hostLine(`[sim] network ${networkOn ? 'on' : 'off'}`);
           return true;
-        case 'log': {
-          const entry = { title: command.title, content: command.content, time: command.time };
-          logs.push(entry);
-          options.onLog?.(entry);
+        case 'log':
+          for (const { title, content, time } of command.entries) {
+            const entry = { title, content, time };
+            logs.push(entry);
+            options.onLog?.(entry);
+          }
           return true;
-        }
         case 'notice':
           lastActed = Date.now();
           options.onNotice?.(command.notice);
@@ -395,14 +429,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           return assertNever(command, 'host command');
       }
     };
-
-    await page.exposeBinding('__simHost', (source, command: HostCommand) => {
-      // Only the simulator's own page may drive the host; the web views' pages may not.
-      if (source.frame !== page.mainFrame()) {
-        throw new Error('not allowed');
-      }
-      return handleCommand(command);
-    });
 
     const serve = async (route: Route, request: Request) => {
       try {
@@ -506,6 +532,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         ),
       webViewFrame: (webView = 'main', timeoutMs = 10_000) =>
         waitFor(() => frames.frameOf(webView), timeoutMs, `the page of web view ${webView}`),
+      settledWebViewFrame: (webView = 'main', timeoutMs = 15_000) =>
+        waitFor(
+          () => frames.settledFrameOf(webView),
+          timeoutMs,
+          `the page of web view ${webView} to load`,
+        ),
       screenshot: async path => {
         await page.locator('#phone').screenshot({ path });
       },

@@ -14,10 +14,20 @@ import {
   statSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
 
-export const repoRoot = join(__dirname, '..', '..');
+/** The project's folder: the nearest one above this code (or its bundled copy) with `sim/`. */
+function findRepoRoot(): string {
+  for (let dir = __dirname; dirname(dir) !== dir; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'sim', 'host'))) {
+      return dir;
+    }
+  }
+  return join(__dirname, '..', '..');
+}
+
+export const repoRoot = findRepoRoot();
 
 const sourceDirs = ['src', join('sim', 'web')];
 // The build's own options count too: this file is among the inputs.

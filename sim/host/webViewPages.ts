@@ -24,8 +24,8 @@ import type {
 import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import type { WebViewEvent, WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
-
-type FrameReport = 'post' | 'load' | 'state' | 'navigate';
+import { PageChannel } from './pageChannel';
+import { type FrameReport, parseFrameReport } from './wireTexts';
 
 /** Android's WebViewClient error code for a Chromium network error. */
 export function androidErrorCode(errorText: string): number {
@@ -54,8 +54,10 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
   return `(() => {
   if (window.top !== window) return;
   if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
-  const report = window.__rnwvFrame;
-  if (typeof report !== 'function') return;
+  const wire = window.__rnwvFrame;
+  if (typeof wire !== 'function') return;
+  // One text per report, its kind before the first colon.
+  const report = (kind, payload) => wire(kind + ':' + payload);
   const run = (text, what) => {
     try { (0, eval)(text); } catch (error) { console.error('[' + what + '] ' + error); }
   };
@@ -113,12 +115,15 @@ const ACT_GRACE_MS = 500;
 interface WebViewPage {
   page: Page;
   cdp: CDPSession;
+  channel: PageChannel;
   script: Disposable | null;
   expected: string[];
   skipUntil: number;
   lastRequested: string | null;
   failed: boolean;
   canGoBack: boolean;
+  /** Whether the page's latest load has ended (loaded or failed); none has at first. */
+  settled: boolean;
 }
 
 export class WebViewPages {
@@ -144,6 +149,12 @@ export class WebViewPages {
   /** The top frame of a web view, or null while it has none. */
   frameOf(webView: string): Frame | null {
     return this.views.get(webView)?.page.mainFrame() ?? null;
+  }
+
+  /** The top frame of a web view whose latest load has ended, or null while one is under way. */
+  settledFrameOf(webView: string): Frame | null {
+    const view = this.views.get(webView);
+    return view?.settled ? view.page.mainFrame() : null;
   }
 
   /** Creates the web view's page on first use; later calls replace its scripts. */
@@ -173,25 +184,33 @@ export class WebViewPages {
     await cdp.send('Emulation.setUserAgentOverride', {
       userAgent: appName ? `${this.options.userAgent} ${appName}` : this.options.userAgent,
     });
+    let opened: WebViewPage | null = null;
+    // Reports of the page's top frame only: its own iframes are not the web view's page.
+    const channel = await PageChannel.open(cdp, {
+      name: '__rnwvFrame',
+      onText: text => {
+        const report = parseFrameReport(text);
+        // A page calling the binding by hand with anything else is ignored.
+        if (report && opened) {
+          this.fromPage(webView, opened, report.kind, report.payload).catch(error =>
+            this.options.log(`[sim] web view ${webView} report ${report.kind} failed: ${error}`),
+          );
+        }
+      },
+    });
     const view: WebViewPage = {
       page,
       cdp,
+      channel,
       script: null,
       expected: [],
       skipUntil: 0,
       lastRequested: null,
       failed: false,
       canGoBack: false,
+      settled: false,
     };
-    await page.exposeBinding('__rnwvFrame', (source, kind: FrameReport, payload: unknown) => {
-      // Only the top frame is the web view's page; its own iframes are not.
-      if (source.frame !== page.mainFrame()) {
-        return;
-      }
-      this.fromPage(webView, view, kind, payload).catch(error =>
-        this.options.log(`[sim] web view ${webView} report ${kind} failed: ${error}`),
-      );
-    });
+    opened = view;
     page.on('requestfailed', request => this.onRequestFailed(webView, view, request));
     page.on('response', response => {
       const request = response.request();
@@ -330,6 +349,7 @@ export class WebViewPages {
       }
     }
     view.lastRequested = url;
+    view.settled = false;
     this.options.emit({ kind: 'loadStart', webView, url });
     this.options.emit({
       kind: 'navigation',
@@ -370,23 +390,24 @@ export class WebViewPages {
     webView: string,
     view: WebViewPage,
     kind: FrameReport,
-    payload: unknown,
+    payload: string,
   ): Promise<void> {
     const url = view.page.url();
     switch (kind) {
       case 'post':
-        this.options.emit({ kind: 'message', webView, data: String(payload), url });
+        this.options.emit({ kind: 'message', webView, data: payload, url });
         return;
       case 'load': {
-        const canGoBack = payload === true;
+        const canGoBack = payload === 'true';
         view.failed = false;
+        view.settled = true;
         view.canGoBack = canGoBack;
         this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
         this.options.emit({ kind: 'loadEnd', webView, url, canGoBack });
         return;
       }
       case 'state': {
-        const canGoBack = payload === true;
+        const canGoBack = payload === 'true';
         view.canGoBack = canGoBack;
         this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
         return;
@@ -394,7 +415,7 @@ export class WebViewPages {
       case 'navigate': {
         // A link of a scheme the web view cannot load: the app decides; if it lets the web
         // view try, the load fails as it does on Android.
-        const target = String(payload);
+        const target = payload;
         const asked = Date.now();
         if (await this.options.shouldStart(webView, target)) {
           this.options.emit({ kind: 'loadStart', webView, url: target });
@@ -411,8 +432,7 @@ export class WebViewPages {
         return;
       }
       default:
-        // A page calling the binding by hand with anything else is ignored.
-        return;
+        assertNever(kind, 'web view report');
     }
   }
 
@@ -421,6 +441,10 @@ export class WebViewPages {
       return;
     }
     const errorText = request.failure()?.errorText ?? 'net::ERR_FAILED';
+    // The load that failed is over, unless a newer one replaced it.
+    if (request.url() === view.lastRequested) {
+      view.settled = true;
+    }
     // An aborted navigation (refused by the check, replaced by a newer one, or turned into a
     // download) is no error.
     if (errorText === 'net::ERR_ABORTED') {
@@ -482,24 +506,22 @@ export class WebViewPages {
   // ---------------------------------------------------------------------------
   // What the app does to a web view.
 
+  // The app's scripts run in the page's global scope as scripts of its own, as Android's
+  // evaluateJavascript runs them; the wire bypasses the page's CSP, as the device does.
   async inject(webView: string, script: string): Promise<void> {
-    const frame = this.frameOf(webView);
-    await frame
-      ?.evaluate(text => {
-        // The app's script runs in the page's global scope, as the device's web view runs it.
-        // eslint-disable-next-line no-eval
-        (0, eval)(text);
-      }, script)
+    await this.views
+      .get(webView)
+      ?.channel.run(script)
       .catch(error => this.options.log(`[web view ${webView}] injected script failed: ${error}`));
   }
 
   /** Android's web view posts to the page as a message event on the document. */
   async post(webView: string, text: string): Promise<void> {
-    const frame = this.frameOf(webView);
-    await frame
-      ?.evaluate(data => {
-        document.dispatchEvent(new MessageEvent('message', { data }));
-      }, text)
+    await this.views
+      .get(webView)
+      ?.channel.run(
+        `document.dispatchEvent(new MessageEvent('message', { data: ${scriptLiteral(text)} }))`,
+      )
       .catch(error => this.options.log(`[web view ${webView}] post failed: ${error}`));
   }
 
@@ -520,10 +542,9 @@ export class WebViewPages {
       return;
     }
     view.skipUntil = Date.now() + SKIP_WINDOW_MS;
-    await view.page
-      .evaluate(() => {
-        history.back();
-      })
+    // Through the wire, so that it comes after the scripts the app injected before it.
+    await view.channel
+      .run('history.back()')
       .catch(error => this.options.log(`[web view ${webView}] go back failed: ${error}`));
   }
 
@@ -540,10 +561,8 @@ export class WebViewPages {
       }
       return;
     }
-    await view.page
-      .evaluate(() => {
-        location.reload();
-      })
+    await view.channel
+      .run('location.reload()')
       .catch(error => this.options.log(`[web view ${webView}] reload failed: ${error}`));
   }
 

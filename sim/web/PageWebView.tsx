@@ -160,6 +160,14 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     return () => observer.disconnect();
   }, [registered, name]);
 
+  // Start-up measurements end when the app first hands the main web view a source: the web
+  // view exists only once it has one. The host's page for it is made afterwards.
+  useEffect(() => {
+    if (name === 'main') {
+      performance.mark('sim:main-source');
+    }
+  }, [name]);
+
   // Each source the app sets loads (also one with the URL shown before, as the home button
   // of the HTTP-error alert relies on), without the navigation check, as loadUrl does on
   // Android, keeping the page's history.
@@ -169,9 +177,6 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
       return;
     }
     sourceShown.current = source;
-    if (name === 'main' && typeof performance.mark === 'function') {
-      performance.mark('sim:main-source');
-    }
     sendToHost({ kind: 'navigate', webView: name, url: source.uri }).catch(error =>
       console.error('[sim] web view load failed', error),
     );

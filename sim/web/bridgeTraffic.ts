@@ -108,15 +108,13 @@ export class BridgeTraffic {
         return;
       case 'message': {
         const shown = this.urls.get(event.webView) ?? { current: '', source: '' };
+        // Whose page sent it is decided now, on the URLs shown now; the text is read later.
         const own = isOwnSenderOf(event.webView, event.url, shown);
-        this.add({
-          direction: 'page → app',
-          webView: event.webView,
-          url: event.url,
-          type: typeOf(event.data),
-          decision: decisionOf(event.data, own),
-          text: event.data,
-        });
+        const data = event.data;
+        this.add('page → app', event.webView, event.url, data, () => ({
+          type: typeOf(data),
+          decision: decisionOf(data, own),
+        }));
         return;
       }
       case 'openWindow':
@@ -137,12 +135,16 @@ export class BridgeTraffic {
         this.changed();
         return;
       }
-      case 'post':
-        this.sent(command.webView, typeOf(command.text), command.text);
+      case 'post': {
+        const text = command.text;
+        this.sent(command.webView, text, () => typeOf(text));
         return;
-      case 'inject':
-        this.sent(command.webView, scriptTypeOf(command.script), command.script);
+      }
+      case 'inject': {
+        const script = command.script;
+        this.sent(command.webView, script, () => scriptTypeOf(script));
         return;
+      }
       case 'registerWebView':
         this.webViews.add(command.webView);
         return;
@@ -170,13 +172,37 @@ export class BridgeTraffic {
     this.changed();
   }
 
-  private sent(webView: string, type: string, text: string): void {
+  private sent(webView: string, text: string, type: () => string): void {
     const url = this.urls.get(webView)?.current ?? '';
-    this.add({ direction: 'app → page', webView, url, type, decision: 'sent', text });
+    this.add('app → page', webView, url, text, () => ({ type: type(), decision: 'sent' }));
   }
 
-  private add(record: Omit<BridgeRecord, 'time'>): void {
-    this.records.push({ ...record, time: this.now() });
+  /**
+   * Records a message; its type and the app's decision are read from its text when first
+   * asked for, so that a large message is not parsed again on its way through the app.
+   */
+  private add(
+    direction: BridgeRecord['direction'],
+    webView: string,
+    url: string,
+    text: string,
+    read: () => { type: string; decision: BridgeDecision },
+  ): void {
+    let known: { type: string; decision: BridgeDecision } | null = null;
+    const readOnce = () => (known ??= read());
+    this.records.push({
+      time: this.now(),
+      direction,
+      webView,
+      url,
+      text,
+      get type() {
+        return readOnce().type;
+      },
+      get decision() {
+        return readOnce().decision;
+      },
+    });
     if (this.records.length > this.limit) {
       this.records.splice(0, this.records.length - this.limit);
     }

@@ -1,6 +1,6 @@
 /** The page's side of the wire to the Node host (see `../protocol.ts`). */
 import type { WebViewNavigationRequest } from '../../src/platform/ports';
-import type { HostCommand, SimPageGlobals, WebViewEvent } from '../protocol';
+import type { HostCommand, HostWire, SimPageGlobals, WebViewEvent } from '../protocol';
 
 type PageWindow = Window & Partial<SimPageGlobals>;
 const page = window as PageWindow;
@@ -29,23 +29,54 @@ function tellWatchers(traffic: HostTraffic): void {
   }
 }
 
-/** Sends a command to the host; fails when the page runs without a host. */
-export function sendToHost<T = unknown>(command: HostCommand): Promise<T> {
+// Commands waiting for the host's answer, by id.
+const waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+let lastId = 0;
+
+page.__simHostAnswer = (id, answer) => {
+  const waiter = waiting.get(id);
+  waiting.delete(id);
+  if (answer.ok) {
+    waiter?.resolve(answer.value);
+  } else {
+    waiter?.reject(new Error(answer.error));
+  }
+};
+
+/** Puts a command on the wire; false when the page runs without a host. */
+function send(id: number | null, command: HostCommand): boolean {
+  const wire = page.__simHostWire;
+  const connected = typeof wire === 'function';
+  if (connected) {
+    const message: HostWire = { id, command };
+    wire(JSON.stringify(message));
+  }
+  // The watchers hear of it once it is on its way.
   if (command.kind !== 'log' && command.kind !== 'notice' && command.kind !== 'fetch') {
     tellWatchers({ direction: 'toHost', command });
   }
-  const binding = page.__simHost;
-  if (!binding) {
-    return Promise.reject(new Error('The simulator host is not connected'));
-  }
-  return binding(command) as Promise<T>;
+  return connected;
 }
 
-/** Sends a command whose answer nobody waits for; a failure is only printed. */
+/** Sends a command to the host; fails when the page runs without a host. */
+export function sendToHost<T = unknown>(command: HostCommand): Promise<T> {
+  const id = ++lastId;
+  return new Promise<T>((resolve, reject) => {
+    waiting.set(id, { resolve: value => resolve(value as T), reject });
+    if (!send(id, command)) {
+      waiting.delete(id);
+      reject(new Error('The simulator host is not connected'));
+    }
+  });
+}
+
+page.__simHost = command => sendToHost(command);
+
+/** Sends a command whose answer nobody waits for; the host reports its failure itself. */
 export function tellHost(command: HostCommand): void {
-  sendToHost(command).catch(error =>
-    console.warn('[sim] host command failed', command.kind, error),
-  );
+  if (!send(null, command)) {
+    console.warn('[sim] host command failed', command.kind, 'the simulator host is not connected');
+  }
 }
 
 const eventHandlers = new Map<string, Set<(event: WebViewEvent) => void>>();

@@ -1,10 +1,10 @@
 /**
  * The simulator's web entry: binds a simulator platform (the virtual device, with the host's
- * network and iframe web views), starts the app's process as the device's entry does, renders
- * the root view with react-native-web, and wires the control panel.
+ * network and web views that are pages of their own), starts the app's process as the
+ * device's entry does, renders the root view with react-native-web, and wires the panel.
  */
 import { AppRegistry, RootTag } from 'react-native';
-import { startProcess } from '../../src/app/entry';
+import { startProcess, type RegisterRootView } from '../../src/app/entry';
 import { textForm } from '../../src/config/values';
 import { getLogs, LogEntry, watchLog } from '../../src/diagnostics/AppLog';
 import type { PermissionStatus, Platform, RemoteMessage } from '../../src/platform/ports';
@@ -21,6 +21,8 @@ import { DeviceSurfaces } from './deviceSurfaces';
 import { BridgeTraffic } from './bridgeTraffic';
 import { watchHostTraffic } from './hostLink';
 import { drawBridgeInspector, drawUrlBars } from './inspectorPanel';
+import { afterRealDelay } from './realTime';
+import { asksForEmptyRoot, EmptyRoot } from './emptyRoot';
 import {
   answerLikeTheSystem,
   applyLocation,
@@ -158,10 +160,21 @@ function onShownNotification(port: string, method: string, args: unknown[]): voi
   }
 }
 
-// The bridge inspector and the URL bars follow the traffic between the app and its pages.
+// The bridge inspector and the URL bars follow the traffic between the app and its pages,
+// redrawn a few times a second at most: every redraw costs the page a frame, and a frame
+// drawn per message would hold up the bridge calls that follow it.
+const panelDrawMs = 200;
+let drawQueued = false;
 const traffic = new BridgeTraffic(() => {
-  drawBridgeInspector(traffic);
-  drawUrlBars(traffic);
+  if (drawQueued) {
+    return;
+  }
+  drawQueued = true;
+  afterRealDelay(panelDrawMs, () => {
+    drawQueued = false;
+    drawBridgeInspector(traffic);
+    drawUrlBars(traffic);
+  });
 });
 watchHostTraffic(item =>
   item.direction === 'toHost' ? traffic.toHost(item.command) : traffic.fromHost(item.event),
@@ -169,7 +182,9 @@ watchHostTraffic(item =>
 
 // The device keeps the waiting requests; the oldest one is the prompt on screen.
 const prompts = device.permissions.pending;
-device.permissions.onPrompt = () => redraw();
+// The system puts the prompt up on its own, after the app's call that asked for it: drawing
+// it (and moving the focus to it) is no part of the app's work.
+device.permissions.onPrompt = () => afterRealDelay(0, redraw);
 
 function uiState(): PhoneUiState {
   return {
@@ -378,29 +393,49 @@ const control: SimControl = {
 // ---------------------------------------------------------------------------
 // Start the process.
 
-watchLog(entry => tellHost({ kind: 'log', ...entry }));
+// The log goes to the host once per turn of the page, after the turn's own work: entries
+// written on the way to the network or into a web view do not hold up those calls.
+const unsentLogs: LogEntry[] = [];
+watchLog(entry => {
+  if (unsentLogs.length === 0) {
+    afterRealDelay(0, () => tellHost({ kind: 'log', entries: unsentLogs.splice(0) }));
+  }
+  unsentLogs.push(entry);
+});
 wirePanel(control, {
   demo: config.demo,
   backendSwitches: config.backendSwitches ?? {},
   baseUrl: `https://${buildConfig.APP_MAIN_DOMAIN ?? ''}`,
   os: device.os.name,
-  clearBridge: () => traffic.clear(),
+  // A person's own action shows at once; the list must not show what was cleared.
+  clearBridge: () => {
+    traffic.clear();
+    drawBridgeInspector(traffic);
+  },
   redrawBridge: () => drawBridgeInspector(traffic),
 });
 watchOverlays(document.getElementById('phone') as HTMLElement, systemLayer, overlays =>
   tellHost({ kind: 'overlays', overlays }),
 );
 redraw();
+const mountRootView: RegisterRootView = (name, component) => {
+  AppRegistry.registerComponent(name, component);
+  // react-native-web takes the DOM element where React Native takes a native tag.
+  const rootTag = document.getElementById('phone-app') as unknown as RootTag;
+  AppRegistry.runApplication(name, { rootTag, initialProps: {} });
+};
 try {
-  startProcess(ports, (name, component) => {
-    AppRegistry.registerComponent(name, component);
-    // react-native-web takes the DOM element where React Native takes a native tag.
-    const rootTag = document.getElementById('phone-app') as unknown as RootTag;
-    AppRegistry.runApplication(name, { rootTag, initialProps: {} });
-  });
+  if (asksForEmptyRoot(window.location.search)) {
+    mountRootView('EmptyRoot', () => EmptyRoot);
+  } else {
+    startProcess(ports, mountRootView);
+  }
 } catch (error) {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-  tellHost({ kind: 'log', title: 'Simulator: start failed', content: text, time: '' });
+  tellHost({
+    kind: 'log',
+    entries: [{ title: 'Simulator: start failed', content: text, time: '' }],
+  });
   const screen = document.getElementById('phone-app');
   if (screen) {
     screen.textContent = text;

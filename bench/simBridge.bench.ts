@@ -1,0 +1,153 @@
+// The simulator's bridge: a page → app → page round trip (`appFetch` of a payload to the demo
+// backend's echo, its answer injected back into the page) beside a raw exposed-binding echo of
+// the same payload from the same page, at 1 KB, 100 KB and 1 MB, in one run; on the
+// development bundle (the simulator's default) and on the production one.
+// `npm run bench -- simBridge`
+import '../e2e/realmSymbols';
+import type { Frame } from 'playwright-core';
+import { startSimulator } from '../sim/host/Simulator';
+import { median } from './median';
+
+const KB = 1024;
+const sizes: Array<[string, number, number]> = [
+  ['1 KB', KB, 60],
+  ['100 KB', 100 * KB, 20],
+  ['1 MB', 1024 * KB, 8],
+];
+const ratioGoal = 2.5;
+
+type BenchWindow = Window & {
+  __benchEcho(text: string): Promise<string>;
+  appFetch(
+    url: string,
+    callback: (text: string | null, status: number) => void,
+    options: { method: string; headers: Record<string, string>; body: string },
+    retryCount: number,
+  ): void;
+};
+
+interface Row {
+  label: string;
+  bytes: number;
+  raw: number;
+  trip: number;
+}
+
+/** Medians of the raw echo and of the round trip, alternated in the page, per payload size. */
+async function measure(frame: Frame): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const [label, bytes, rounds] of sizes) {
+    const [raw, trip] = await frame.evaluate(
+      async ([size, count]) => {
+        const w = window as unknown as BenchWindow;
+        const payload = 'x'.repeat(size);
+        const echo: number[] = [];
+        const tripped: number[] = [];
+        // Alternated, so both see the same state of the machine; the first of each warms up.
+        for (let i = 0; i < count + 1; i++) {
+          let start = performance.now();
+          const echoed = await w.__benchEcho(payload);
+          const echoMs = performance.now() - start;
+          if (echoed.length !== size) {
+            throw new Error(`the raw echo answered ${echoed.length} characters of ${size}`);
+          }
+          start = performance.now();
+          await new Promise<void>((resolve, reject) =>
+            w.appFetch(
+              'https://api.tavrin.test/demo/echo?from=bench',
+              (text, status) =>
+                status === 200 && text !== null && text.length >= size
+                  ? resolve()
+                  : reject(
+                      new Error(`appFetch answered ${status} with ${text?.length} characters`),
+                    ),
+              { method: 'POST', headers: { 'content-type': 'text/plain' }, body: payload },
+              // One attempt: a retry would hide a failure in the time.
+              1,
+            ),
+          );
+          const tripMs = performance.now() - start;
+          if (i > 0) {
+            echo.push(echoMs);
+            tripped.push(tripMs);
+          }
+        }
+        return [echo, tripped];
+      },
+      [bytes, rounds] as const,
+    );
+    rows.push({ label, bytes, raw: median(raw), trip: median(trip) });
+  }
+  return rows;
+}
+
+/** Milliseconds per extra KB between two rows. */
+const perKb = (from: Row, to: Row, pick: (row: Row) => number): number =>
+  (pick(to) - pick(from)) / ((to.bytes - from.bytes) / KB);
+
+function report(rows: Row[]): boolean {
+  console.log('size     raw echo (ms)  appFetch round trip (ms)  ratio');
+  for (const row of rows) {
+    console.log(
+      `${row.label.padEnd(8)} ${row.raw.toFixed(2).padStart(13)}  ` +
+        `${row.trip.toFixed(2).padStart(24)}  ${(row.trip / row.raw).toFixed(2).padStart(5)}`,
+    );
+  }
+  const [small, middle, large] = rows;
+  const ratio = small.trip / small.raw;
+  const tripLow = perKb(small, middle, row => row.trip);
+  const tripHigh = perKb(middle, large, row => row.trip);
+  const rawLow = perKb(small, middle, row => row.raw);
+  const rawHigh = perKb(middle, large, row => row.raw);
+  // Linear growth keeps the cost per extra KB flat. The raw echo carries the same payload, so
+  // what the machine itself adds at a megabyte (memory, collection) shows in both; a tenth
+  // more is left to the noise.
+  const linear = tripHigh / tripLow <= (rawHigh / rawLow) * 1.1;
+  console.log(
+    `cost per extra KB: ${tripLow.toFixed(3)} ms from 1 KB to 100 KB, ` +
+      `${tripHigh.toFixed(3)} ms from 100 KB to 1 MB ` +
+      `(raw echo ${rawLow.toFixed(3)} and ${rawHigh.toFixed(3)} ms)`,
+  );
+  console.log(
+    `goal: at 1 KB at most ${ratioGoal} × the raw echo: ${ratio.toFixed(2)}, ` +
+      `${ratio <= ratioGoal ? 'holds' : 'missed'}; ` +
+      `growing no faster than the payload: ${linear ? 'holds' : 'missed'}`,
+  );
+  return ratio <= ratioGoal && linear;
+}
+
+async function run(release: boolean): Promise<boolean> {
+  const sim = await startSimulator({ headless: true, release });
+  try {
+    // A fresh device asks for the notification permission at start-up.
+    await sim.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000);
+    await sim.control.answerPermission('granted');
+    const frame = await sim.control.settledWebViewFrame('main');
+    await frame.waitForFunction(
+      () => typeof (window as unknown as BenchWindow).appFetch === 'function',
+      undefined,
+      { timeout: 10_000 },
+    );
+    await frame.page().exposeBinding('__benchEcho', (_source, text: string) => text);
+    console.log(
+      `\n### ${release ? 'production bundle' : "development bundle (the simulator's default)"}`,
+    );
+    return report(await measure(frame));
+  } finally {
+    await sim.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const development = await run(false);
+  const production = await run(true);
+  console.log(
+    `\nbridge goals: development bundle ${development ? 'met' : 'missed'}, ` +
+      `production bundle ${production ? 'met' : 'missed'}`,
+  );
+}
+
+main().catch(error => {
+  console.error(error);
+  process.exit(1);
+});
