@@ -7,6 +7,24 @@ const simulator = simulatorPerFile({ start: { controllableClock: true } });
 
 const panel = (action: string) => `#panel [data-action="${action}"]`;
 
+/** Leaves a value in the main web view's local storage and a cookie of its site. */
+async function leaveWebData(sim: ReturnType<typeof simulator>): Promise<void> {
+  const frame = await waitForPage(sim, '/');
+  await frame.evaluate(() => {
+    localStorage.setItem('e2e-left', 'here');
+    document.cookie = 'e2eLeft=here; path=/; max-age=3600; SameSite=Lax';
+  });
+}
+
+/** What of `leaveWebData` the main web view's page finds. */
+async function webDataFound(sim: ReturnType<typeof simulator>) {
+  const frame = await waitForPage(sim, '/');
+  return frame.evaluate(() => ({
+    stored: localStorage.getItem('e2e-left'),
+    cookie: document.cookie.includes('e2eLeft=here'),
+  }));
+}
+
 describe('the panel controls of the app', () => {
   test('Reload PWA loads the page in the main web view afresh', async () => {
     const sim = simulator();
@@ -18,7 +36,7 @@ describe('the panel controls of the app', () => {
 
   test('Restart app keeps the granted permissions and the stored values', async () => {
     const sim = simulator();
-    await waitForPage(sim, '/');
+    await leaveWebData(sim);
     const newLogs = logsFromNow(sim);
     await sim.page.click(panel('restart-keep'));
     // A cold start reads the stored environment and asks for nothing already granted.
@@ -31,14 +49,16 @@ describe('the panel controls of the app', () => {
     );
     await waitForPage(sim, '/');
     expect((await sim.control.snapshot()).permissionPrompts).toBe(0);
+    await expect(webDataFound(sim)).resolves.toEqual({ stored: 'here', cookie: true });
   });
 
-  test('Restart app, clear data starts as a new install: the permission prompt comes again', async () => {
+  test('Restart app, clear data starts as a new install: the permission prompt comes again, the web views keep nothing', async () => {
     const sim = simulator();
+    await leaveWebData(sim);
     await sim.page.click(panel('restart-clear'));
     await sim.control.waitForSnapshot(s => s.permissionPrompts > 0, 15_000);
     await sim.page.click('[data-testid="sys-permission-allow"]');
-    await waitForPage(sim, '/');
+    await expect(webDataFound(sim)).resolves.toEqual({ stored: null, cookie: false });
   });
 
   test('the demo backend switches show what the host answers, also after a reload of the simulator page', async () => {

@@ -25,7 +25,7 @@ import {
 } from '../protocol';
 import type { BackOutcome, LocationSetting, SimPageConfig, SimSnapshot } from '../web/simTypes';
 import { repoRoot, webBundle } from './bundle';
-import { launchShell, launchWebBrowser } from './browsers';
+import { clearWebViewData, launchShell, launchWebBrowser } from './browsers';
 import { readBuildConfig } from './buildConfigFile';
 import { answerFake, BackendSource, FakeWebOptions, PwaSource, SHELL_ORIGIN } from './fakeWeb';
 import { routeDevServerSockets } from './devServerSockets';
@@ -228,7 +228,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       onText: answerCommand,
     });
 
-    const session = new DeviceSession(page, hostLine, () => options.controllableClock === true);
+    // Every origin the web views have asked for: what a clear of the app's data wipes.
+    const webOrigins = new Set<string>();
+    const session = new DeviceSession(
+      page,
+      hostLine,
+      () => options.controllableClock === true,
+      () => clearWebViewData(webContext, webOrigins),
+    );
     const screenshots = new StateScreenshots(
       page,
       options.screenshotsDir,
@@ -465,7 +472,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
     };
     await context.route('**/*', serve);
-    await webContext.route('**/*', serve);
+    await webContext.route('**/*', (route, request) => {
+      webOrigins.add(new URL(request.url()).origin);
+      return serve(route, request);
+    });
     if (sources.pwa.kind === 'server') {
       await routeDevServerSockets(webContext, fakeWeb.mainDomain, sources.pwa.url, hostLine);
     }

@@ -136,3 +136,29 @@ export async function launchWebBrowser(options: WebBrowserOptions): Promise<WebB
     },
   };
 }
+
+/**
+ * Wipes what the web views' profile keeps (cookies, storage of every kind, service workers,
+ * caches) for the origins they have visited, as clearing an app's data does on a phone.
+ */
+export async function clearWebViewData(
+  context: BrowserContext,
+  origins: Iterable<string>,
+): Promise<void> {
+  await context.clearCookies();
+  const open = context.pages()[0];
+  const page = open ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  try {
+    for (const origin of origins) {
+      if (origin.startsWith('http://') || origin.startsWith('https://')) {
+        await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+      }
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+    if (!open) {
+      await page.close().catch(() => undefined);
+    }
+  }
+}

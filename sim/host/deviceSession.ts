@@ -20,6 +20,8 @@ export class DeviceSession {
     private readonly page: Page,
     private readonly hostLine: (line: string) => void,
     private readonly hasClock: () => boolean,
+    /** Clears what the web views keep (cookies, storage, service workers), as a clear does. */
+    private readonly clearWebData: () => Promise<void> = async () => undefined,
   ) {}
 
   /** The state the next start of the app gets, after a restart with these options. */
@@ -63,6 +65,10 @@ export class DeviceSession {
       `[sim] restarting the app${options.clearData ? ' with its data cleared' : ''}` +
         (options.os ? ` on ${options.os === 'ios' ? 'iOS' : 'Android'}` : ''),
     );
+    if (options.clearData) {
+      // A phone clears an app's web view data with the rest of its data.
+      await this.clearWebData();
+    }
     await this.page.reload();
     await this.page.waitForFunction(() => 'simControl' in window, undefined, { timeout: 15_000 });
   }
