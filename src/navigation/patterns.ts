@@ -19,6 +19,28 @@ export type PatternProblem =
 export interface CompiledPatternList {
   readonly patterns: readonly RegExp[];
   readonly problems: readonly PatternProblem[];
+  /**
+   * All the patterns as one alternation, or null where they cannot be joined: a text that
+   * matches none of them (the common case for every list but the last) costs one test.
+   */
+  readonly any?: RegExp | null;
+}
+
+// A back reference counts groups across the whole alternation, and group names must be unique
+// in it: lists with either keep testing pattern by pattern.
+const NOT_JOINABLE = /\\[1-9]|\\k<|\(\?<[^=!]/;
+
+/** One pattern that matches where any of `patterns` matches, as each would on its own. */
+function joinedPatterns(patterns: readonly RegExp[]): RegExp | null {
+  if (patterns.length < 2 || patterns.some(pattern => NOT_JOINABLE.test(pattern.source))) {
+    return null;
+  }
+  try {
+    // Each in a group of its own, so that a pattern's own top-level "|" stays its own.
+    return new RegExp(patterns.map(pattern => `(?:${pattern.source})`).join('|'));
+  } catch {
+    return null;
+  }
 }
 
 /** The JSON text of a setting, the key of the cache. Never fails. */
@@ -65,7 +87,7 @@ export function compilePatternList(value: unknown): CompiledPatternList {
       problems.push(compiled);
     }
   }
-  return { patterns, problems };
+  return { patterns, problems, any: joinedPatterns(patterns) };
 }
 
 const compiledByText = new Map<string, CompiledPatternList>();
@@ -131,6 +153,9 @@ export function matchesAny(text: string, list: CompiledPatternList): boolean {
 
 /** The first of the patterns that matches the start of the text, or null. */
 export function firstMatch(text: string, list: CompiledPatternList): RegExp | null {
+  if (list.any && !list.any.test(text)) {
+    return null;
+  }
   for (const pattern of list.patterns) {
     if (pattern.test(text)) {
       return pattern;
