@@ -48,6 +48,44 @@ async function waitForText(host: AppHost, selector: string, expected: string) {
   }, 15_000);
 }
 
+// Page code as text: the test transform would turn an async function into helper calls that the
+// page does not have.
+const openKeptDb = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('e2e-kept', 1);
+  open.onupgradeneeded = () => open.result.createObjectStore('kept');
+  open.onsuccess = () => resolve(open.result);
+  open.onerror = () => reject(open.error);
+})`;
+
+/** Leaves a value in IndexedDB and in the Cache API, and registers the app's service worker. */
+const keepInEveryStore = `(async () => {
+  const db = await ${openKeptDb};
+  await new Promise((resolve, reject) => {
+    const write = db.transaction('kept', 'readwrite');
+    write.objectStore('kept').put('in IndexedDB', 'value');
+    write.oncomplete = resolve;
+    write.onerror = () => reject(write.error);
+  });
+  db.close();
+  const cache = await caches.open('e2e-kept');
+  await cache.put('/e2e-cached', new Response('in the Cache API'));
+  await navigator.serviceWorker.register('/sw.js');
+  await navigator.serviceWorker.ready;
+})()`;
+
+/** What of `keepInEveryStore` the page finds, and whether its service worker controls it. */
+const readEveryStore = `(async () => {
+  const db = await ${openKeptDb};
+  const stored = await new Promise((resolve, reject) => {
+    const read = db.transaction('kept').objectStore('kept').get('value');
+    read.onsuccess = () => resolve(read.result);
+    read.onerror = () => reject(read.error);
+  });
+  db.close();
+  const cached = await (await caches.match('/e2e-cached'))?.text();
+  return { stored, cached, controlled: navigator.serviceWorker.controller !== null };
+})()`;
+
 /** The checks of a framework app (`e2e/apps/react`, `e2e/apps/vue`), by name. */
 const frameworkChecks: Array<[string, (host: AppHost, framework: string) => Promise<void>]> = [
   [
@@ -71,6 +109,28 @@ const frameworkChecks: Array<[string, (host: AppHost, framework: string) => Prom
       const reloaded = await host.frame();
       expect(await textOf(reloaded, '#cookie')).toBe(String(count + 1));
       expect(await textOf(reloaded, '#session')).toBe(String(session + 1));
+    },
+  ],
+  [
+    'IndexedDB, the Cache API and a service worker outlive a reload',
+    async host => {
+      const frame = await host.frame();
+      await frame.evaluate(keepInEveryStore);
+      // A mark on the old document tells the reloaded one apart.
+      await frame.evaluate(() => Object.assign(window, { e2eBeforeReload: true }));
+      await frame.evaluate(() => location.reload());
+      await expect(
+        eventually(async () =>
+          (await host.frame())
+            .evaluate(() => document.readyState === 'complete' && !('e2eBeforeReload' in window))
+            .catch(() => false),
+        ),
+      ).resolves.toBe(true);
+      await expect((await host.frame()).evaluate(readEveryStore)).resolves.toEqual({
+        stored: 'in IndexedDB',
+        cached: 'in the Cache API',
+        controlled: true,
+      });
     },
   ],
   [
