@@ -56,16 +56,16 @@ function findChromium() {
  * A system program found by `find`; as root on Debian its package is installed when it is
  * missing, elsewhere set-up stops with the command to run.
  */
-function ensureProgram({ find, debianPackage, what, hint }) {
+function ensureProgram({ find, debianPackages, what, hint }) {
   const found = find();
   if (found) {
     return found;
   }
   const isRoot = process.getuid?.() === 0;
   if (existsSync('/etc/debian_version') && isRoot) {
-    console.error(`[setup] no ${what} found: installing Debian's ${debianPackage} package`);
+    console.error(`[setup] no ${what} found: installing Debian's ${debianPackages.join(', ')}`);
     execFileSync('apt-get', ['update'], { stdio: ['inherit', 2, 'inherit'] });
-    execFileSync('apt-get', ['install', '-y', debianPackage], {
+    execFileSync('apt-get', ['install', '-y', ...debianPackages], {
       stdio: ['inherit', 2, 'inherit'],
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
@@ -77,7 +77,7 @@ function ensureProgram({ find, debianPackage, what, hint }) {
   console.error(
     `[setup] No ${what} found. ${hint}\n` +
       (existsSync('/etc/debian_version')
-        ? `  sudo apt-get install -y ${debianPackage}\n`
+        ? `  sudo apt-get install -y ${debianPackages.join(' ')}\n`
         : '  install it with your system package manager\n'),
   );
   process.exit(1);
@@ -87,7 +87,7 @@ function ensureProgram({ find, debianPackage, what, hint }) {
 export function ensureChromium() {
   return ensureProgram({
     find: findChromium,
-    debianPackage: 'chromium',
+    debianPackages: ['chromium'],
     what: 'Chromium',
     hint: 'Install it and run again, or point CHROMIUM_PATH at it:',
   });
@@ -100,7 +100,8 @@ export function ensureChromium() {
 export function ensureVirtualDisplay() {
   return ensureProgram({
     find: () => onPath('xvfb-run'),
-    debianPackage: 'xvfb',
+    // xvfb-run needs xauth, which apt installs only where it takes recommended packages.
+    debianPackages: ['xvfb', 'xauth'],
     what: 'xvfb-run',
     hint: 'The headed simulator is tested on a virtual display. Install it and run again:',
   });
