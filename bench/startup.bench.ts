@@ -13,13 +13,11 @@ import type { CDPSession, Page } from 'playwright-core';
 import { readBuildConfig } from '../sim/host/buildConfigFile';
 import { SHELL_ORIGIN } from '../sim/host/fakeWeb';
 import { demoBuildConfigFile, startSimulator, type SimulatorOptions } from '../sim/host/Simulator';
+import { STARTUP_MARKS } from '../sim/protocol';
 import { median } from './median';
 
 // Loads per case and kind, after one warm-up load of each (the first fills the caches).
 const RUNS = 9;
-const START_MARK = 'sim:bundle-start';
-const SOURCE_MARK = 'sim:main-source';
-const EMPTY_MARK = 'sim:empty-root';
 
 interface Case {
   name: string;
@@ -40,7 +38,7 @@ const quiet = () => new Promise(resolve => setTimeout(resolve, QUIET_MS));
 async function timeToMark(page: Page, cdp: CDPSession, url: string, mark: string): Promise<number> {
   await page.goto(url);
   const expression = `(() => {
-    const start = performance.getEntriesByName(${JSON.stringify(START_MARK)})[0];
+    const start = performance.getEntriesByName(${JSON.stringify(STARTUP_MARKS.bundleStart)})[0];
     const end = performance.getEntriesByName(${JSON.stringify(mark)})[0];
     return start && end ? end.startTime - start.startTime : null;
   })()`;
@@ -65,12 +63,17 @@ async function measure(start: Case): Promise<{ app: number; empty: number }> {
     const empty: number[] = [];
     // Alternated, so both see the same state of the machine and of the device.
     for (let run = 0; run <= RUNS; run++) {
-      const appMs = await timeToMark(sim.page, cdp, `${SHELL_ORIGIN}/`, SOURCE_MARK);
+      const appMs = await timeToMark(sim.page, cdp, `${SHELL_ORIGIN}/`, STARTUP_MARKS.mainSource);
       // The web view's page loads after the mark, and its pictures reach the phone page for a
       // while: the next load starts once they have stopped.
       await sim.control.settledWebViewFrame('main');
       await quiet();
-      const emptyMs = await timeToMark(sim.page, cdp, `${SHELL_ORIGIN}/?mount=empty`, EMPTY_MARK);
+      const emptyMs = await timeToMark(
+        sim.page,
+        cdp,
+        `${SHELL_ORIGIN}/?mount=empty`,
+        STARTUP_MARKS.emptyRoot,
+      );
       await quiet();
       if (run > 0) {
         app.push(appMs);

@@ -97,6 +97,16 @@ const androidReleases: Record<number, string> = { 33: '13', 34: '14', 35: '15', 
 export const androidReleaseOf = (apiLevel: number): string =>
   androidReleases[apiLevel] ?? String(apiLevel);
 
+/** The phone page's performance marks that the start-up bench reads. */
+export const STARTUP_MARKS = {
+  /** The bundle's first line. */
+  bundleStart: 'sim:bundle-start',
+  /** The app first handing the main web view a source. */
+  mainSource: 'sim:main-source',
+  /** The empty root view of `?mount=empty` committed. */
+  emptyRoot: 'sim:empty-root',
+} as const;
+
 /** The page globals the host calls. */
 export interface SimPageGlobals {
   /** Sends a command to the host and resolves with its answer (over `__simHostWire`). */

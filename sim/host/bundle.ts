@@ -16,6 +16,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { build } from 'esbuild';
+import { STARTUP_MARKS } from '../protocol';
 
 /** The project's folder: the nearest one above this code (or its bundled copy) with `sim/`. */
 function findRepoRoot(): string {
@@ -103,7 +104,7 @@ async function buildWebBundle(release: boolean): Promise<string> {
     sourcemap: release ? false : 'inline',
     minify: release,
     // The moment the bundle starts to run, for the start-up measurements.
-    banner: { js: 'performance.mark("sim:bundle-start");' },
+    banner: { js: `performance.mark(${JSON.stringify(STARTUP_MARKS.bundleStart)});` },
     logLevel: 'error',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],

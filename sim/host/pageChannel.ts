@@ -25,6 +25,11 @@ function thrownText(details: ExceptionDetails): string {
   return details.exception?.description ?? details.text;
 }
 
+/** A call of the page's global function `name`, each value spliced in as a literal. */
+function callExpression(name: string, values: unknown[]): string {
+  return `${name}(${values.map(value => scriptLiteral(value)).join(', ')})`;
+}
+
 export class PageChannel {
   // The main-world contexts of the top frame's documents: the only senders the binding hears.
   private readonly topContexts = new Set<number>();
@@ -78,13 +83,13 @@ export class PageChannel {
 
   /** Calls the page's global function `name` with the values, each spliced in as a literal. */
   call(name: string, ...values: unknown[]): Promise<void> {
-    return this.run(`${name}(${values.map(value => scriptLiteral(value)).join(', ')})`);
+    return this.run(callExpression(name, values));
   }
 
   /** The value of a call of the page's global function `name`, which must be plain data. */
   async answer<T>(name: string, ...values: unknown[]): Promise<T> {
     const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
-      expression: `${name}(${values.map(value => scriptLiteral(value)).join(', ')})`,
+      expression: callExpression(name, values),
       returnByValue: true,
     });
     if (exceptionDetails) {

@@ -5,18 +5,19 @@
  */
 import type { HostCommand } from '../protocol';
 
-export type FrameReport = 'post' | 'load' | 'state' | 'navigate';
+const frameReports = ['post', 'load', 'state', 'navigate'] as const;
 
-const frameReports: readonly string[] = ['post', 'load', 'state', 'navigate'];
+export type FrameReport = (typeof frameReports)[number];
 
 /** A report of the init script ("kind:payload"); null for a text of no known kind. */
 export function parseFrameReport(text: string): { kind: FrameReport; payload: string } | null {
   const colon = text.indexOf(':');
   const kind = text.slice(0, colon);
-  if (colon < 0 || !frameReports.includes(kind)) {
+  const known = frameReports.find(report => report === kind);
+  if (colon < 0 || known === undefined) {
     return null;
   }
-  return { kind: kind as FrameReport, payload: text.slice(colon + 1) };
+  return { kind: known, payload: text.slice(colon + 1) };
 }
 
 export type ReadHostWire =

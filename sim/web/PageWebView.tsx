@@ -7,7 +7,7 @@ import type {
   WebViewNavigationEvent,
   WebViewProps,
 } from '../../src/platform/ports';
-import type { WebViewEvent, WebViewInput } from '../protocol';
+import { STARTUP_MARKS, type WebViewEvent, type WebViewInput } from '../protocol';
 import { platform } from '../../src/platform/current';
 import { isOnOriginWhitelist } from './originWhitelist';
 import {
@@ -164,7 +164,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
   // view exists only once it has one. The host's page for it is made afterwards.
   useEffect(() => {
     if (name === 'main') {
-      performance.mark('sim:main-source');
+      performance.mark(STARTUP_MARKS.mainSource);
     }
   }, [name]);
 
@@ -234,8 +234,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
         onWheel={event => send({ type: 'wheel', ...at(event), dx: event.deltaX, dy: event.deltaY })}
         onKeyDown={key('down')}
         onKeyUp={key('up')}
-        style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}
-      >
+        style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}>
         <img
           ref={picture}
           alt=""

@@ -5,8 +5,7 @@
  */
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-
-export const EMPTY_ROOT_MARK = 'sim:empty-root';
+import { STARTUP_MARKS } from '../protocol';
 
 /** Whether the page's query asks for the empty root view instead of the app. */
 export const asksForEmptyRoot = (search: string): boolean =>
@@ -14,7 +13,7 @@ export const asksForEmptyRoot = (search: string): boolean =>
 
 export function EmptyRoot() {
   useEffect(() => {
-    performance.mark(EMPTY_ROOT_MARK);
+    performance.mark(STARTUP_MARKS.emptyRoot);
   }, []);
   return <View style={styles.fill} />;
 }

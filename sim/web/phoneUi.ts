@@ -290,7 +290,9 @@ function topDialog(layer: HTMLElement): HTMLElement | null {
 
 function focusedIn(layer: HTMLElement): string | undefined {
   const active = document.activeElement;
-  return active instanceof HTMLElement && layer.contains(active) ? active.dataset.testid : undefined;
+  return active instanceof HTMLElement && layer.contains(active)
+    ? active.dataset.testid
+    : undefined;
 }
 
 /** Where focus was when a dialog came up: it goes back there when the last dialog closes. */
@@ -306,15 +308,16 @@ function settleFocus(layer: HTMLElement, focused: string | undefined, dialogBefo
   for (const child of Array.from(layer.children)) {
     (child as HTMLElement).inert = dialog !== null && !child.contains(dialog);
   }
-  const again = focused
-    ? layer.querySelector<HTMLElement>(`[data-testid="${focused}"]:not([inert] *)`)
-    : null;
+  const again = focused ? layer.querySelector<HTMLElement>(`[data-testid="${focused}"]`) : null;
   if (dialog && !dialogBefore) {
     const active = document.activeElement;
     focusBeforeDialog = active instanceof HTMLElement && !layer.contains(active) ? active : null;
     dialog.querySelector<HTMLElement>('button')?.focus();
   } else if (dialog && (focused !== undefined || document.activeElement === document.body)) {
-    (again && dialog.contains(again) ? again : dialog.querySelector<HTMLElement>('button'))?.focus();
+    (again && dialog.contains(again)
+      ? again
+      : dialog.querySelector<HTMLElement>('button')
+    )?.focus();
   } else if (!dialog && dialogBefore) {
     const back = focusBeforeDialog;
     focusBeforeDialog = null;
