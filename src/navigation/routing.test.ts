@@ -73,9 +73,9 @@ describe('regexStartsWith', () => {
 describe('decideRouting over the test build configuration', () => {
   it('reads the lists the build configuration gives', () => {
     expect(Environment.supportedDomains).toEqual([
-      'app\\.tavrin\\.test(?![\\w.-])',
-      'social\\.tavrin\\.test(?![\\w.-])',
-      'card\\.tavrin\\.test(?![\\w.-])',
+      'app\\.tavrin\\.test(?=[/?#:]|$)',
+      'social\\.tavrin\\.test(?=[/?#:]|$)',
+      'card\\.tavrin\\.test(?=[/?#:]|$)',
     ]);
   });
 
@@ -201,7 +201,7 @@ describe('decideRouting over the test build configuration', () => {
     expect(decideRouting('https://new.tavrin.test')).toBe('INTERNAL_URL');
     list[0] = 'old\\.tavrin\\.test';
     expect(decideRouting('https://new.tavrin.test')).toBe('OPEN_LINK');
-    list.push('new');
+    list.push('new\\.tavrin\\.test');
     expect(decideRouting('https://new.tavrin.test')).toBe('INTERNAL_URL');
   });
 
