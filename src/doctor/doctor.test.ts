@@ -166,7 +166,15 @@ const brokenConfigurations: [string, Record<string, string | undefined>, string,
       { APP_SUPPORTED_DOMAINS: '["{{APP_MAIN_DOMAIN_REGEX}}"]' },
       'APP_SUPPORTED_DOMAINS',
       'warning',
-      /does not end at the host's end: it also takes https:\/\/app\.tavrin\.test\.evil\.test, https:\/\/app\.tavrin\.test-evil\.test.*guarded form: app\\\.tavrin\\\.test\(\?!/,
+      /does not end at the host's end: it also takes https:\/\/app\.tavrin\.test\.evil\.test, https:\/\/app\.tavrin\.test-evil\.test, https:\/\/app\.tavrin\.test;\.evil\.test; guarded form: app\\\.tavrin\\\.test\(\?=\[\/\?#:\]\|\$\) /,
+    ],
+    // The guard once recommended lets punctuation the browser keeps in a host through.
+    [
+      'a domain pattern with a guard that ends at "." and "-" only',
+      { APP_SUPPORTED_DOMAINS: '["{{APP_MAIN_DOMAIN_REGEX}}(?![\\\\w.-])"]' },
+      'APP_SUPPORTED_DOMAINS',
+      'warning',
+      /pattern app\\\.tavrin\\\.test\(\?!\[\\w\.-\]\) does not end at the host's end: it also takes https:\/\/app\.tavrin\.test;\.evil\.test; guarded form: app\\\.tavrin\\\.test\(\?=\[\/\?#:\]\|\$\) /,
     ],
     [
       'a pattern an earlier list always takes',

@@ -11,10 +11,10 @@ const PARAMETERS =
 const routingConfig = configFile(
   changed({
     APP_IN_APP_WEBVIEW_DOMAINS: '["landing\\\\.tavrin\\\\.test"]',
-    APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?![\\\\w.-])"]',
+    APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?=[/?#:]|$)"]',
     APP_ALLOW_OUTSIDE_LINKINGS: '["tel:","mailto:","intent:"]',
     APP_SUPPORTED_DOMAINS:
-      '["{{APP_MAIN_DOMAIN_REGEX}}(?![\\\\w.-])","{{APP_SOCIAL_DOMAIN_REGEX}}(?![\\\\w.-])","{{APP_CARD_DOMAIN_REGEX}}(?![\\\\w.-])"]',
+      '["{{APP_MAIN_DOMAIN_REGEX}}(?=[/?#:]|$)","{{APP_SOCIAL_DOMAIN_REGEX}}(?=[/?#:]|$)","{{APP_CARD_DOMAIN_REGEX}}(?=[/?#:]|$)"]',
     APP_MAINTENANCE_URL: 'https://app.tavrin.test/maintenance',
     APP_DROP_UNKOWN_URLS: 'false',
   }),
@@ -26,7 +26,7 @@ async function explain(url: string, file = routingConfig): Promise<Explanation> 
   return report.explanations[0];
 }
 
-const SUPPORTED_MAIN = 'app\\.tavrin\\.test(?![\\w.-])';
+const SUPPORTED_MAIN = 'app\\.tavrin\\.test(?=[/?#:]|$)';
 
 // URL, result, deciding list and pattern (null: none matched), and what each copy then does.
 const urls: [string, string | false, string | null, string | null, RegExp, RegExp][] = [
@@ -42,7 +42,7 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     'https://www.social.tavrin.test/feed?tab=1',
     'INTERNAL_URL',
     'APP_SUPPORTED_DOMAINS',
-    'social\\.tavrin\\.test(?![\\w.-])',
+    'social\\.tavrin\\.test(?=[/?#:]|$)',
     /main web view/,
     /closes/,
   ],
@@ -62,14 +62,23 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     /shows it in the landing browser/,
     /loads it in the landing browser/,
   ],
-  // A look-alike host: the landing pattern has no host-end guard, so it takes it.
+  // A look-alike host: the landing pattern has no host-end guard, but a list of the app's own
+  // pages takes whole hosts only.
   [
     'https://landing.tavrin.test.evil.test/',
-    'LANDING_BROWSER',
-    'APP_IN_APP_WEBVIEW_DOMAINS',
-    'landing\\.tavrin\\.test',
-    /landing browser/,
-    /landing browser/,
+    'OPEN_LINK',
+    null,
+    null,
+    /in-app browser/,
+    /in-app browser/,
+  ],
+  [
+    'https://app.tavrin.test;.evil.test/',
+    'OPEN_LINK',
+    null,
+    null,
+    /in-app browser/,
+    /in-app browser/,
   ],
   // The guarded main-domain pattern does not take its look-alikes.
   [
@@ -92,7 +101,7 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     'https://external.example.test/a',
     'EXTERNAL_BROWSER',
     'APP_EXTERNAL_BROWSER_DOMAINS',
-    'external\\.example\\.test(?![\\w.-])',
+    'external\\.example\\.test(?=[/?#:]|$)',
     /system browser/,
     /system browser/,
   ],

@@ -34,10 +34,16 @@ export function probe(url: string): ProbedDecision {
 
 const NOTHING: CompiledPatternList = { patterns: [], problems: [] };
 
-/** Whether `entry`, as the only pattern of `list` and with the other lists empty, takes the URL. */
+/**
+ * Whether `entry`, as the only pattern of `list` and with the other lists empty, takes the URL.
+ * The pattern is read as written: the routing's own rule that a pattern of the app's own
+ * pages takes whole hosts only does not hide what the pattern itself lets through.
+ */
 export function entryAloneTakes(list: RoutingListName, entry: string, url: string): boolean {
   const only = compilePatternList([entry]);
   const own = Environment[list];
-  const { decidedBy } = decide(url, value => (value === own ? only : NOTHING));
+  const { decidedBy } = decide(url, value => (value === own ? only : NOTHING), {
+    wholeHosts: false,
+  });
   return decidedBy !== null && decidedBy.setting === list;
 }
