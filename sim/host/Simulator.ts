@@ -340,6 +340,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       }
       try {
         const response = await realFetch(request.resource, {
+          ...request.options,
           method: request.method,
           headers: request.headers,
           body: request.body,
