@@ -265,7 +265,7 @@ describe('fetch proxy timing and bookkeeping', () => {
     expect(settled()).toBe(true);
   });
 
-  it.each([
+  it.each<[string, Partial<PendingFetch>]>([
     ['a retryCount that is no number', { resource: 'https://api.test/b', retryCount: 'abc' }],
     ['an infinite retryCount', { resource: 'https://api.test/b', retryCount: Infinity }],
     ['an object retryCount', { resource: 'https://api.test/b', retryCount: {} }],
@@ -287,8 +287,11 @@ describe('fetch proxy timing and bookkeeping', () => {
         ['a referrer policy fetch has not', { referrerPolicy: 'never' }],
         ['an integrity that is not a text', { integrity: 1 }],
         ['a keepalive that is not a boolean', { keepalive: 'yes' }],
-      ] as const
-    ).map(([name, options]) => [name, { resource: 'https://api.test/b', options }] as const),
+      ] as [string, JsonValue][]
+    ).map(([name, options]): [string, Partial<PendingFetch>] => [
+      name,
+      { resource: 'https://api.test/b', options },
+    ]),
   ])('%s fails once, with null and 0, without a network call', async (_, request) => {
     answer({ '*': [200] });
     file({ bad: request });

@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- refused script URLs are among the cases */
 import { decideRouting } from '../navigation/routingPolicy';
 import { hostileStrings } from '../testing/hostileStrings';
 import { runDoctor } from './doctor';
