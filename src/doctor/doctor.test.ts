@@ -23,6 +23,11 @@ describe('the config doctor on whole configurations', () => {
     expect(errorsOf((await doctor(cleanConfig())).findings)).toEqual([]);
   });
 
+  it('takes an empty text of an optional list as the unset key it is', async () => {
+    const { findings } = await doctor(changed({ APP_FETCH_PROXY_ALLOWED_HOSTS: '' }));
+    expect(findings.filter(item => item.key === 'APP_FETCH_PROXY_ALLOWED_HOSTS')).toEqual([]);
+  });
+
   it('knows exactly the keys the assembly reads', () => {
     const { readKeys } = assemble({});
     expect([...readKeys].sort()).toEqual(Object.keys(BUILD_KEYS).sort());

@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- refused script URLs are among the cases */
 import { decideRouting } from '../navigation/routingPolicy';
 import { hostileStrings } from '../testing/hostileStrings';
 import { runDoctor } from './doctor';
@@ -28,8 +29,9 @@ async function explain(url: string, file = routingConfig): Promise<Explanation> 
 
 const SUPPORTED_MAIN = 'app\\.tavrin\\.test(?=[/?#:]|$)';
 
-// URL, result, deciding list and pattern (null: none matched), and what each copy then does.
-const urls: [string, string | false, string | null, string | null, RegExp, RegExp][] = [
+// URL, result, deciding list and pattern (null: none matched), what each copy then does, and
+// the scheme for which it is refused before any list is tried.
+const urls: [string, string | false, string | null, string | null, RegExp, RegExp, (string | null)?][] = [
   [
     'https://app.tavrin.test/page',
     'INTERNAL_URL',
@@ -130,21 +132,42 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     /system browser/,
   ],
   ['about:blank', 'NONE', null, null, /never shown/, /never shown/],
+  // Unlisted URLs are kept here: a javascript: URL is dropped for its scheme alone.
+  [
+    'javascript:alert(1)',
+    'NONE',
+    null,
+    null,
+    /^dropped: links of the javascript: scheme are never opened/,
+    /^dropped: links of the javascript: scheme are never opened/,
+    'javascript',
+  ],
+  [
+    ' DATA:text/html,x',
+    'NONE',
+    null,
+    null,
+    /^dropped: links of the data: scheme/,
+    /^dropped: links of the data: scheme/,
+    'data',
+  ],
 ];
 
 describe('--explain', () => {
-  it.each(urls)('%s', async (url, result, list, pattern, main, landing) => {
+  it.each(urls)('%s', async (url, result, list, pattern, main, landing, refused = null) => {
     const explanation = await explain(url);
     expect(explanation.mainWebView).toEqual({
       result,
       list,
       pattern,
+      refusedScheme: refused,
       action: expect.stringMatching(main),
     });
     expect(explanation.landingBrowser).toEqual({
       result,
       list,
       pattern,
+      refusedScheme: refused,
       action: expect.stringMatching(landing),
     });
   });
@@ -164,7 +187,8 @@ describe('--explain', () => {
       result: 'NONE',
       list: null,
       pattern: null,
-      action: expect.stringMatching(/dropped/),
+      refusedScheme: null,
+      action: expect.stringMatching(/dropped: .* APP_DROP_UNKOWN_URLS is on/),
     });
   });
 
@@ -211,6 +235,7 @@ describe('--explain', () => {
         result: 'OPEN_LINK',
         list: null,
         pattern: null,
+        refusedScheme: null,
         action: expect.any(String),
       });
       expect(deepLink.kind).toBe('webLink');
@@ -220,12 +245,18 @@ describe('--explain', () => {
   it('lists each explanation among the findings with its decision', async () => {
     const report = await runDoctor({
       configFile: routingConfig,
-      explain: ['https://app.tavrin.test/', 'https://unknown.test/'],
+      explain: ['https://app.tavrin.test/', 'https://unknown.test/', 'javascript:alert(1)'],
     });
     const records = report.findings.filter(item => item.level === 'info');
-    expect(records.map(item => [item.key, item.decision?.url])).toEqual([
-      ['APP_SUPPORTED_DOMAINS', 'https://app.tavrin.test/'],
-      ['APP_DROP_UNKOWN_URLS', 'https://unknown.test/'],
+    expect(records.map(item => [item.key, item.decision?.url, item.message])).toEqual([
+      [
+        'APP_SUPPORTED_DOMAINS',
+        'https://app.tavrin.test/',
+        expect.stringMatching(/INTERNAL_URL by APP_SUPPORTED_DOMAINS pattern/),
+      ],
+      ['APP_DROP_UNKOWN_URLS', 'https://unknown.test/', expect.stringMatching(/no list matched/)],
+      // A refused scheme concerns no key of the configuration.
+      [null, 'javascript:alert(1)', 'javascript:alert(1): NONE by the refused scheme javascript:'],
     ]);
   });
 });

@@ -7,12 +7,15 @@ import { Environment } from '../config/Environment';
 import { textList } from '../config/values';
 import { CompiledPatternList, cachedPatternList, compilePatternList } from '../navigation/patterns';
 import { decide, RoutingListName, RoutingResult } from '../navigation/routingPolicy';
+import type { RefusedScheme } from '../navigation/refusedSchemes';
 
 export interface ProbedDecision {
   result: RoutingResult;
   /** The list that decided and its entry as written, or null when no list matched. */
   list: RoutingListName | null;
   entry: string | null;
+  /** The scheme for which the URL is dropped before any list is tried, or null. */
+  refused: RefusedScheme | null;
 }
 
 /** The entry of a list whose compiled form is `pattern`. */
@@ -26,10 +29,15 @@ function entryOf(list: RoutingListName, pattern: RegExp): string {
 
 /** The decision for a URL with the lists as configured. */
 export function probe(url: string): ProbedDecision {
-  const { result, decidedBy } = decide(url, cachedPatternList);
+  const { result, decidedBy, refused } = decide(url, cachedPatternList);
   return decidedBy
-    ? { result, list: decidedBy.setting, entry: entryOf(decidedBy.setting, decidedBy.pattern) }
-    : { result, list: null, entry: null };
+    ? {
+        result,
+        list: decidedBy.setting,
+        entry: entryOf(decidedBy.setting, decidedBy.pattern),
+        refused,
+      }
+    : { result, list: null, entry: null, refused };
 }
 
 const NOTHING: CompiledPatternList = { patterns: [], problems: [] };
