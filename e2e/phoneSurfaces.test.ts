@@ -176,10 +176,11 @@ describe('the panel views of the bridge', () => {
       await sim.page.click('#panel [data-action="back"]');
       // A press either steps back in the page's history or shows the exit toast. Wait for
       // whichever it did before pressing again: a second press while the toast shows leaves
-      // the app.
+      // the app. A step has ended once its page has loaded: the navigation state at its start
+      // still carries the previous page's canGoBack, and a press on that state goes nowhere.
       const stepped = async () =>
         (await events.events()).some(
-          event => event.kind === 'navigation' && event.webView === 'main',
+          event => event.kind === 'navigation' && event.webView === 'main' && !event.loading,
         );
       await eventually(async () => (await glossed()) || (await stepped()), 15_000);
     }
