@@ -51,34 +51,45 @@ const foreignCount = (sim: Simulator) =>
   sim.control.logs().filter(entry => entry.title === FOREIGN).length;
 
 describe('who may speak through the landing browser', () => {
-  test('a foreign page opened with openinappwebview:// loads, but its messages take the foreign path', async () => {
+  test('a page opened with openinappwebview:// may write its log and close the landing browser, nothing more', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
     // Any user's post may hold such a link; the page it names is not a partner page.
     await tapLink(home, 'openinappwebview://https://external.example.test/phish');
     const phish = await landingPage(sim, 'external.example.test');
     const before = foreignCount(sim);
+    const pageLines = () =>
+      sim.control
+        .logs()
+        .filter(entry => entry.title === 'PWA log' && entry.content.includes('phish line'));
 
     await phish.evaluate(() => {
       const page = window as Window & { appEvent?: (...args: unknown[]) => void };
       page.appEvent?.('phish01', null, { from: 'phish' });
       void navigator.share({ title: 'Prize', text: 'You won', url: location.href });
-      window.close();
+      console.log('phish line');
     });
-    await sim.control.waitForLog(() => foreignCount(sim) >= before + 3);
+    await sim.control.waitForLog(() => foreignCount(sim) >= before + 2 && pageLines().length > 0);
 
     const snapshot = await sim.control.snapshot();
     expect(shared(snapshot)).toEqual([]);
     expect(
       snapshot.notices.some(n => n.method === 'trackEvent' && n.text.includes('phish01')),
     ).toBe(false);
-    expect(snapshot.reported.filter(text => text.includes(FOREIGN)).length).toBeGreaterThanOrEqual(
-      3,
-    );
-    // "close" was not acted on either: the landing browser still shows the page.
-    expect(new URL((await sim.control.webViewFrame('landing')).url()).hostname).toBe(
-      'external.example.test',
-    );
+    // The attribution event and the share speak for the app: warnings. The console line is the
+    // page's own, under the landing browser's title, and no warning.
+    const warnings = snapshot.reported.filter(text => text.includes(FOREIGN));
+    expect(warnings.length).toBeGreaterThanOrEqual(2);
+    expect(warnings.some(text => text.includes('phish line'))).toBe(false);
+    expect(pageLines()).toHaveLength(1);
+
+    // Its way out: window.close() hides the landing browser, as system back would.
+    await phish.evaluate(() => window.close());
+    await expect(
+      eventually(async () => (await sim.page.locator('[data-webview="landing"]').count()) === 0),
+    ).resolves.toBe(true);
+    expect(sim.control.logs().filter(entry => entry.title === 'Closing Modal')).toHaveLength(1);
+    expect(foreignCount(sim)).toBe(before + 2);
   });
 
   test('the demo landing page, of the in-app web view domains, still shares and sends events', async () => {
