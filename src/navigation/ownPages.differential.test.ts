@@ -22,6 +22,7 @@ const OWN_DOMAINS = [
 ];
 
 /** mulberry32: small, fast and the same on every run for a seed. */
+/* eslint-disable no-bitwise -- the seeded generator works on 32-bit words */
 function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -32,6 +33,7 @@ function random(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+/* eslint-enable no-bitwise */
 
 const escape = (char: string) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`;
 
@@ -141,7 +143,7 @@ function browserOrigin(url: string): string | null {
   }
 }
 
-const own = ['app', 'social', 'card'].map(name => `${name}\\.tavrin\\.test`);
+const ownPatterns = ['app', 'social', 'card'].map(name => `${name}\\.tavrin\\.test`);
 const landing = 'landing\\.tavrin\\.test';
 
 // The test build configuration's guard, the guard once recommended, and none at all: the app
@@ -156,7 +158,7 @@ describe.each([
     resetRoutingPatterns();
     setEnvironmentField(
       'supportedDomains',
-      own.map(pattern => pattern + guard),
+      ownPatterns.map(pattern => pattern + guard),
     );
     setEnvironmentField('inAppWebviewDomains', [landing + guard]);
   });
