@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 import type { Simulator } from '../sim/host/Simulator';
 import type { SimSnapshot } from '../sim/web/simTypes';
-import { eventually, simulatorPerFile, waitForPage } from './simulator';
+import { eventually, simulatorPerFile, tapLink, waitForPage } from './simulator';
 
 const simulator = simulatorPerFile();
 
@@ -29,18 +29,6 @@ async function landingPage(sim: Simulator, host: string): Promise<Frame> {
     throw new Error(`The landing browser does not show a page of ${host}`);
   }
   return frame;
-}
-
-/** Follows a link from the main web view's page as its user would tap it. */
-async function tapLink(home: Frame, href: string): Promise<void> {
-  await home.evaluate(target => {
-    const link = document.createElement('a');
-    link.href = target;
-    link.textContent = 'a post with a link';
-    document.body.append(link);
-    link.click();
-    link.remove();
-  }, href);
 }
 
 /** What the app asked the system's share sheet to share. */

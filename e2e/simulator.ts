@@ -20,11 +20,13 @@ export function simulatorPerFile(
     if (options.grantPermissions ?? true) {
       // A fresh device asks for the notification permission; a start that does not ask is a
       // fault of its own, not something to wait out silently.
-      await started.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000).catch(() => {
-        throw new Error(
-          'No permission prompt came within 5 s of the start; pass grantPermissions: false where none is expected',
-        );
-      });
+      await started.control
+        .waitForSnapshot(s => s.permissionPrompts > 0, 5000)
+        .catch(() => {
+          throw new Error(
+            'No permission prompt came within 5 s of the start; pass grantPermissions: false where none is expected',
+          );
+        });
       await started.control.answerPermission('granted');
     }
   });
@@ -58,6 +60,18 @@ export async function waitForPage(
     }
     await new Promise(resolve => setTimeout(resolve, 100));
   }
+}
+
+/** Follows a link from the main web view's page as its user would tap it. */
+export async function tapLink(home: Frame, href: string): Promise<void> {
+  await home.evaluate(target => {
+    const link = document.createElement('a');
+    link.href = target;
+    link.textContent = 'a post with a link';
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, href);
 }
 
 /** Texts the demo page lists under "What the app sent this page", newest first. */
