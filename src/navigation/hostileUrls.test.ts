@@ -209,6 +209,22 @@ const paths: readonly Path[] = [
     fromOutside,
   ],
   [
+    'a push notification that launched the app',
+    url => {
+      device.push.initialNotification = { data: { url } };
+      return PushService.initialize(link => deepLinking(host, link));
+    },
+    fromOutside,
+  ],
+  [
+    'a tap on a notification the app showed',
+    async url => {
+      await PushService.initialize(link => deepLinking(host, link));
+      device.notifications.press({ data: { url } });
+    },
+    fromOutside,
+  ],
+  [
     'a push message that jumps to a link',
     url => onForegroundMessage(host, { data: { in_app_action: 'JUMP', url } }),
     fromOutside,
