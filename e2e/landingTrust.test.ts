@@ -78,6 +78,20 @@ describe('who may speak through the landing browser', () => {
     ).resolves.toBe(true);
     expect(sim.control.logs().filter(entry => entry.title === 'Closing Modal')).toHaveLength(1);
     expect(foreignCount(sim)).toBe(before + 2);
+
+    // On Android a message names the posting frame's origin, and the inspector says what the
+    // app made of each.
+    const rows = (await sim.control.snapshot()).bridge.filter(
+      row => row.webView === 'landing' && row.direction === 'page → app',
+    );
+    expect(new Set(rows.map(row => row.url))).toEqual(new Set(['https://external.example.test']));
+    const decisions = new Map(rows.map(row => [row.type, row.decision]));
+    expect(['event', 'share', 'log', 'close'].map(type => decisions.get(type))).toEqual([
+      'foreign source',
+      'foreign source',
+      'acted',
+      'acted',
+    ]);
   });
 
   test('the demo landing page, of the in-app web view domains, still shares and sends events', async () => {
