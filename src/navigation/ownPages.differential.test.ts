@@ -134,6 +134,16 @@ function browserHost(url: string): string {
   }
 }
 
+/** The scheme and port Node reads from a URL ("https:" alone for the default port). */
+function browserServer(url: string): string {
+  try {
+    const { protocol, port } = new URL(url);
+    return port === '' ? protocol : `${protocol}${port}`;
+  } catch {
+    return '(no URL)';
+  }
+}
+
 function browserOrigin(url: string): string | null {
   try {
     const { origin, protocol } = new URL(url);
@@ -178,6 +188,14 @@ describe.each([
         wrong.push(`${what} ${JSON.stringify(url)}: the browser reads ${host}`);
       }
     };
+    // A sender speaks for the app only from its domains' server: https on the default port.
+    const checkSender = (what: string, url: string, taken: boolean) => {
+      check(what, url, taken);
+      const server = browserServer(url);
+      if (taken && server !== 'https:') {
+        wrong.push(`${what} ${JSON.stringify(url)}: the browser reads the server ${server}`);
+      }
+    };
     for (let i = 0; i < COUNT; i++) {
       const url = generate(next);
       const result = decideRouting(url);
@@ -188,8 +206,8 @@ describe.each([
       );
       const senders = [url, browserOrigin(url)].filter((s): s is string => s !== null);
       for (const sender of senders) {
-        check('main web view sender', sender, isMainPageSender(sender, {}));
-        check('landing browser sender', sender, landingSender(sender, {}) === 'own');
+        checkSender('main web view sender', sender, isMainPageSender(sender, {}));
+        checkSender('landing browser sender', sender, landingSender(sender, {}) === 'own');
       }
     }
     expect(wrong.slice(0, 20)).toEqual([]);
