@@ -121,6 +121,9 @@ const fromOutside: Expected = {
   nonWeb: handsToSystem,
 };
 
+/** Push set up as the host screen sets it up: notification links go to the deep links. */
+const startPush = () => PushService.initialize(link => deepLinking(host, link));
+
 function navigates(allowed: boolean, name: string, url: string): void {
   if (allowed) {
     effects.push(`${name}.navigates ${url}`);
@@ -203,7 +206,7 @@ const paths: readonly Path[] = [
   [
     'a tap on a push notification',
     async url => {
-      await PushService.initialize(link => deepLinking(host, link));
+      await startPush();
       device.push.tapNotification({ data: { url } });
     },
     fromOutside,
@@ -212,14 +215,14 @@ const paths: readonly Path[] = [
     'a push notification that launched the app',
     url => {
       device.push.initialNotification = { data: { url } };
-      return PushService.initialize(link => deepLinking(host, link));
+      return startPush();
     },
     fromOutside,
   ],
   [
     'a tap on a notification the app showed',
     async url => {
-      await PushService.initialize(link => deepLinking(host, link));
+      await startPush();
       device.notifications.press({ data: { url } });
     },
     fromOutside,
