@@ -147,9 +147,10 @@ describe('the panel views of the bridge', () => {
       ),
     ).resolves.toBe(true);
     const texts = await rows.allInnerTexts();
+    // The sender as Android names it: the posting frame's origin.
     expect(
       texts.some(t =>
-        /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test\/checkout/.test(t),
+        /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test\b(?!\/)/.test(t),
       ),
     ).toBe(true);
     expect(texts.some(t => t.includes('(not JSON) · bad message'))).toBe(true);
