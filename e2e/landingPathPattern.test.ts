@@ -32,7 +32,7 @@ describe('a landing page of a pattern with a path', () => {
     const home = await waitForPage(sim, '/');
     await tapLink(home, 'https://landing.tavrin.test/landing');
     const landing = await sim.control.webViewFrame('landing');
-    await landing.waitForSelector('#landing-event');
+    await landing.waitForFunction(() => document.querySelector('#landing-event'), null);
     expect(new URL(landing.url()).pathname).toBe('/landing');
 
     await landing.click('#landing-event');

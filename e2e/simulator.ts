@@ -63,7 +63,7 @@ export async function waitForPage(
 }
 
 /** Follows a link from the main web view's page as its user would tap it. */
-export async function tapLink(home: Frame, href: string): Promise<void> {
+export async function tapLink(home: WebViewDocument, href: string): Promise<void> {
   await home.evaluate(target => {
     const link = document.createElement('a');
     link.href = target;
