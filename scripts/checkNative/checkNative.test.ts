@@ -29,7 +29,7 @@ function projectCopy(): string {
       filter: source => !BUILD_OUTPUT.test(source),
     });
   }
-  for (const file of ['package.json', 'app.json', 'sim/demo/build-config.json']) {
+  for (const file of ['package.json', 'app.json', '.env.example', 'sim/demo/build-config.json']) {
     mkdirSync(join(copy, file, '..'), { recursive: true });
     cpSync(join(root, file), join(copy, file));
   }
@@ -71,7 +71,7 @@ describe('npm run check:native', () => {
       cwd: root,
       encoding: 'utf8',
     });
-    expect(own.stdout).toContain('native: 7 passed, 0 failed');
+    expect(own.stdout).toContain('native: 8 passed, 0 failed');
     expect(own.status).toBe(0);
   }, 120_000);
 
@@ -174,6 +174,24 @@ describe('npm run check:native', () => {
       'android.newDsl=false',
       '',
       ['android/gradle.properties lacks android.newDsl=false'],
+    ],
+    [
+      '.env.example out of step with the demo configuration',
+      '.env.example',
+      "VERSION_NAME='1.4.0'",
+      "VERSION_NAME='1.5.0'",
+      [
+        `.env.example's VERSION_NAME reaches the app on Android as "1.5.0", but sim/demo/build-config.json has "1.4.0"`,
+      ],
+    ],
+    [
+      'a backslash in .env.example written once',
+      '.env.example',
+      '(?![\\\\\\\\w.-])',
+      '(?![\\w.-])',
+      [
+        `.env.example line 32: APP_SUPPORTED_DOMAINS's value does not compile on Android: "\\w" is no escape the Java compiler takes (write each backslash twice)`,
+      ],
     ],
     [
       "the Gradle 9 settings' reason gone",

@@ -3,12 +3,13 @@
  * projects that can be checked without the Android SDK or Xcode. Each step prints what it
  * found wrong in plain words; the exit status is 1 when any step failed.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { assemble } from '../../src/doctor/assembly';
 import { readConfigFile } from '../../src/doctor/configFile';
 import { checkNativeProjects } from '../../src/doctor/nativeProjects';
 import { autolinkingProblems } from './autolinking';
+import { differences, envFileText, readEnvText, readLinePatterns } from './envFile';
 import { CodegenRun, runCodegen } from './codegen';
 import { KotlinSources, calledNames, checkModules, kotlinClasses } from './modules';
 import { missingSettings, nameProblems, unparsedFiles } from './projectFiles';
@@ -52,12 +53,60 @@ async function parseSources(
   return { problems, kotlin, count: files.length };
 }
 
+/** The flavours' env files (when present) and the committed example. */
+const ENV_FILES = ['.env', '.env.staging', '.env.production', '.env.example'];
+const DEMO_CONFIG = 'sim/demo/build-config.json';
+
+const envExampleHeader = (source: string): string[] => [
+  'The build configuration of one flavour, which react-native-config reads when the app is built:',
+  '.env (debug), .env.staging (staging) and .env.production (release), in this folder.',
+  `Made from ${source} with: npm run --silent check:native -- --print-env ${source}`,
+  'A backslash the app should see is written twice: the values become Java and Objective-C strings.',
+];
+
+function envProblems(root: string, demo: Record<string, string>): string[] {
+  const patterns = readLinePatterns(root);
+  if (typeof patterns === 'string') {
+    return [patterns];
+  }
+  const problems: string[] = [];
+  for (const name of ENV_FILES.filter(file => existsSync(join(root, file)))) {
+    const reading = readEnvText(readFileSync(join(root, name), 'utf8'), name, patterns);
+    problems.push(...reading.problems);
+    if (name === '.env.example') {
+      problems.push(...differences(reading, demo, name, DEMO_CONFIG));
+    }
+  }
+  if (!existsSync(join(root, '.env.example'))) {
+    problems.push(
+      `.env.example is missing (npm run --silent check:native -- --print-env ${DEMO_CONFIG} > .env.example)`,
+    );
+  }
+  return problems;
+}
+
+/** `--print-env FILE`: the .env text of a JSON build configuration, on stdout. */
+function printEnv(path: string, shownAs: string): number {
+  const reading = readConfigFile(path);
+  if (reading.table === null || reading.findings.length > 0) {
+    process.stderr.write(
+      `${reading.findings.map(item => `${item.key ?? shownAs}: ${item.message}`).join('\n')}\n`,
+    );
+    return 1;
+  }
+  process.stdout.write(envFileText(reading.table, envExampleHeader(shownAs)));
+  return 0;
+}
+
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const root = resolve(option(args, '--root') ?? process.cwd());
-  const configPath = resolve(
-    option(args, '--config') ?? join(root, 'sim', 'demo', 'build-config.json'),
-  );
+  const printing = option(args, '--print-env');
+  if (printing !== undefined) {
+    // npm runs scripts from the project folder; the path is meant from where it was called.
+    return printEnv(resolve(process.env.INIT_CWD ?? process.cwd(), printing), printing);
+  }
+  const configPath = resolve(option(args, '--config') ?? join(root, DEMO_CONFIG));
   let codegen: CodegenRun | null = null;
   let sources: Awaited<ReturnType<typeof parseSources>> | null = null;
   const steps: Step[] = [
@@ -93,6 +142,15 @@ async function main(): Promise<number> {
     {
       name: "the Gradle, CocoaPods and Xcode files carry the app's settings",
       run: async () => [...missingSettings(root), ...nameProblems(root)],
+    },
+    {
+      name: `the .env files read alike on both platforms, and .env.example gives the app ${DEMO_CONFIG}`,
+      run: async () => {
+        const demo = readConfigFile(join(root, DEMO_CONFIG));
+        return demo.table === null
+          ? demo.findings.map(item => item.message)
+          : envProblems(root, demo.table);
+      },
     },
     {
       name: 'react-native config sees both projects and autolinks every native dependency on both',
