@@ -141,6 +141,15 @@ describe('npm run check:native', () => {
       ],
     ],
     [
+      'a module registered under another name',
+      LOCATION,
+      'const val NAME = NativeLocationEnablerSpec.NAME',
+      'const val NAME = "LocationEnablerModule"',
+      [
+        `${LOCATION}: LocationEnablerModule.NAME is "LocationEnablerModule", but src/platform/native/NativeLocationEnabler.ts is registered as "LocationEnabler"`,
+      ],
+    ],
+    [
       'the package never added',
       'android/app/src/main/java/com/tavrinsocial/MainApplication.kt',
       'add(TavrinSocialPackage())',

@@ -85,6 +85,21 @@ export interface KotlinClass {
   supertypes: string[];
   /** Overriding functions by name; `override` says whether the modifier is there. */
   functions: Map<string, Method & { override: boolean }>;
+  /** The source text of the companion object's `NAME`, the name a package registers it by. */
+  registeredName: string | null;
+}
+
+/** The value of `NAME` in a class body's companion object ("NativeXSpec.NAME", "\"X\""). */
+function companionName(body: Parser.SyntaxNode | undefined): string | null {
+  const companion = body?.namedChildren.find(child => child.type === 'companion_object');
+  const members = companion?.namedChildren.find(child => child.type === 'class_body');
+  for (const property of members?.namedChildren ?? []) {
+    const declared = property.namedChildren.find(child => child.type === 'variable_declaration');
+    if (property.type === 'property_declaration' && declared?.text === 'NAME') {
+      return property.namedChildren[property.namedChildren.length - 1]?.text ?? null;
+    }
+  }
+  return null;
 }
 
 /** The classes of a Kotlin file with their supertypes and functions. */
@@ -123,6 +138,7 @@ export function kotlinClasses(file: string, tree: Parser.Tree): KotlinClass[] {
       name: declaration.namedChildren.find(child => child.type === 'type_identifier')?.text ?? '',
       supertypes,
       functions,
+      registeredName: companionName(body),
     };
   });
 }
@@ -188,6 +204,16 @@ export async function checkModules(
             `${where}.${method.name} is not marked override: Kotlin refuses a function that hides ${spec.javaClass}'s`,
           );
         }
+      }
+      const name = module.registeredName;
+      if (
+        name !== null &&
+        name !== `${spec.javaClass}.NAME` &&
+        name !== JSON.stringify(spec.moduleName)
+      ) {
+        problems.push(
+          `${module.file}: ${module.name}.NAME is ${name}, but ${specFile} is registered as "${spec.moduleName}" (write ${spec.javaClass}.NAME): the package would offer the module under a name JavaScript never asks for`,
+        );
       }
       const creators = packages.filter(p => kotlin.calls.get(p.file)?.has(module.name));
       if (creators.length === 0) {
