@@ -196,10 +196,11 @@ describe('npm run check:native', () => {
     [
       'a backslash in .env.example written once',
       '.env.example',
-      '(?![\\\\\\\\w.-])',
-      '(?![\\w.-])',
+      'landing\\\\\\\\.tavrin',
+      'landing\\\\.tavrin',
       [
-        `.env.example line 32: APP_SUPPORTED_DOMAINS's value does not compile on Android: "\\w" is no escape the Java compiler takes (write each backslash twice)`,
+        // Java halves the backslashes: the app would read another list than the configuration.
+        `.env.example's APP_IN_APP_WEBVIEW_DOMAINS reaches the app on Android as "[\\"landing\\\\.tavrin\\\\\\\\.test(?=[/?#:]|$)\\"]"`,
       ],
     ],
     [
