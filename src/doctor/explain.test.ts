@@ -145,20 +145,20 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
 ];
 
 describe('--explain', () => {
-  it.each(urls)('%s', async (url, result, list, pattern, main, landing, refused = null) => {
+  it.each(urls)('%s', async (url, result, list, pattern, main, landing, refused) => {
     const explanation = await explain(url);
     expect(explanation.mainWebView).toEqual({
       result,
       list,
       pattern,
-      refusedScheme: refused,
+      refusedScheme: refused ?? null,
       action: expect.stringMatching(main),
     });
     expect(explanation.landingBrowser).toEqual({
       result,
       list,
       pattern,
-      refusedScheme: refused,
+      refusedScheme: refused ?? null,
       action: expect.stringMatching(landing),
     });
   });
