@@ -7,6 +7,7 @@ import { AppRegistry } from 'react-native';
 import { createLocalNotifications, toNotifeeNotification } from './messaging';
 import type { LocalNotificationEvent } from '../ports';
 import { localNotificationOf } from '../../integrations/foregroundMessage';
+import { androidColorOf } from '../../integrations/push/colors';
 
 const notifications = createLocalNotifications();
 beforeEach(clearNativeCalls);
@@ -68,6 +69,57 @@ describe('channels from the build configuration', () => {
     await notifications.deleteChannel('old');
     expect(nativeOperation('NotifeeApiModule', 'deleteChannel')).toHaveBeenCalledWith('old');
   });
+});
+
+describe('colours of channels and notifications', () => {
+  // Written as a build configuration or a push message may write them, and what Android gets.
+  it.each<[string, string | null]>([
+    ['#ff0000', '#ff0000'],
+    ['#FF0000', '#ff0000'],
+    ['#80ff0000', '#80ff0000'],
+    ['red', 'red'],
+    [' Teal ', 'teal'],
+    ['#f00', '#ff0000'],
+    ['#F00', '#ff0000'],
+    ['#f008', '#88ff0000'],
+    ['rgb(255,0,0)', '#ff0000'],
+    ['rgb( 255 , 128 , 0 )', '#ff8000'],
+    ['RGBA(255, 0, 0, 0.5)', '#80ff0000'],
+    ['rgba(0,0,255,50%)', '#800000ff'],
+    // No colour Android reads: the library would pass "#zzzzzz" on, and Android's parser fail.
+    ['#zzzzzz', null],
+    ['#ff00000', null],
+    ['#ff', null],
+    ['rgb(300,0,0)', null],
+    ['rgba(0,0,0,2)', null],
+    ['rgb(255,0)', null],
+    ['hsl(0,100%,50%)', null],
+    ['reddish', null],
+    ['', null],
+  ])('%j is taken as %j', async (written, color) => {
+    expect(androidColorOf(written)).toBe(color);
+    if (color === null) {
+      return;
+    }
+    await expect(notifications.createChannel({ id: 'c', lightColor: color })).resolves.toBe('c');
+    await expect(
+      notifications.displayNotification({ title: 't', android: { channelId: 'c', color } }),
+    ).resolves.toEqual(expect.any(String));
+    expect(handedToNative('createChannel')).toMatchObject({ lightColor: color });
+    expect(handedToNative('displayNotification')).toMatchObject({ android: { color } });
+  });
+
+  it.each(['#f00', 'rgb(255,0,0)'])(
+    'the library refuses %j as written, the whole channel or notification with it',
+    async written => {
+      await expect(notifications.createChannel({ id: 'c', lightColor: written })).rejects.toThrow(
+        "'channel.lightColor' invalid color",
+      );
+      await expect(
+        notifications.displayNotification({ android: { channelId: 'c', color: written } }),
+      ).rejects.toThrow("'notification.android.color' invalid color");
+    },
+  );
 });
 
 describe('notifications shown for push messages', () => {
