@@ -188,6 +188,18 @@ describe('links from notifications', () => {
     expect(logged('Prepare: FCM getInitialNotification')).toEqual([
       '{"data":{"url":"https://app.tavrin.test/fcm"}}',
     ]);
+
+    // The libraries answer so for the life of the process: a reload opens neither again.
+    await restart();
+    expect(links).toHaveLength(2);
+    expect(calls('push', 'onNotificationOpenedApp')).toHaveLength(1);
+  });
+
+  it('a failed look-up of the launch notification ends that set-up only', async () => {
+    device.notifications.failures.arm('getInitialNotification', new Error('no launch'));
+    await expect(PushService.initialize(onUrl)).rejects.toThrow('no launch');
+    await restart();
+    expect(device.push.foregroundListenerCount).toBe(1);
   });
 
   it('an absent FCM launch notification is logged and opens nothing', async () => {
