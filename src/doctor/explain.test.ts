@@ -31,7 +31,15 @@ const SUPPORTED_MAIN = 'app\\.tavrin\\.test(?![\\w.-])';
 
 // URL, result, deciding list and pattern (null: none matched), what each copy then does, and
 // the scheme for which it is refused before any list is tried.
-const urls: [string, string | false, string | null, string | null, RegExp, RegExp, string?][] = [
+const urls: [
+  string,
+  string | false,
+  string | null,
+  string | null,
+  RegExp,
+  RegExp,
+  (string | null)?,
+][] = [
   [
     'https://app.tavrin.test/page',
     'INTERNAL_URL',
@@ -145,20 +153,20 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
 ];
 
 describe('--explain', () => {
-  it.each(urls)('%s', async (url, result, list, pattern, main, landing, refused) => {
+  it.each(urls)('%s', async (url, result, list, pattern, main, landing, refused = null) => {
     const explanation = await explain(url);
     expect(explanation.mainWebView).toEqual({
       result,
       list,
       pattern,
-      refusedScheme: refused ?? null,
+      refusedScheme: refused,
       action: expect.stringMatching(main),
     });
     expect(explanation.landingBrowser).toEqual({
       result,
       list,
       pattern,
-      refusedScheme: refused ?? null,
+      refusedScheme: refused,
       action: expect.stringMatching(landing),
     });
   });
