@@ -4,10 +4,11 @@
  */
 import { clearNativeCalls, emitNative, nativeOperation } from './testing/nativeBoundary';
 import { AppRegistry } from 'react-native';
+import notifee from 'react-native-notify-kit';
 import { createLocalNotifications, toNotifeeNotification } from './messaging';
 import type { LocalNotificationEvent } from '../ports';
 import { localNotificationOf } from '../../integrations/foregroundMessage';
-import { androidColorOf } from '../../integrations/push/colors';
+import { androidColorOf } from '../../shared/androidColor';
 
 const notifications = createLocalNotifications();
 beforeEach(clearNativeCalls);
@@ -110,14 +111,22 @@ describe('colours of channels and notifications', () => {
   });
 
   it.each(['#f00', 'rgb(255,0,0)'])(
-    'the library refuses %j as written, the whole channel or notification with it',
+    'the library itself refuses %j, and the whole channel or notification with it; the adapter hands it on as hex',
     async written => {
-      await expect(notifications.createChannel({ id: 'c', lightColor: written })).rejects.toThrow(
+      // The library throws at once here; the adapter's calls are asynchronous.
+      expect(() => notifee.createChannel({ id: 'c', name: 'C', lightColor: written })).toThrow(
         "'channel.lightColor' invalid color",
       );
-      await expect(
-        notifications.displayNotification({ android: { channelId: 'c', color: written } }),
-      ).rejects.toThrow("'notification.android.color' invalid color");
+      expect(() =>
+        notifee.displayNotification({ android: { channelId: 'c', color: written } }),
+      ).toThrow("'notification.android.color' invalid color");
+      clearNativeCalls();
+      await notifications.createChannel({ id: 'c', lightColor: written });
+      await notifications.displayNotification({ android: { channelId: 'c', color: written } });
+      expect(handedToNative('createChannel')).toMatchObject({ lightColor: '#ff0000' });
+      expect(handedToNative('displayNotification')).toMatchObject({
+        android: { color: '#ff0000' },
+      });
     },
   );
 });
@@ -179,6 +188,24 @@ describe('notifications shown for push messages', () => {
         style: { type: 0, picture: 'https://x.test/p.png' },
       },
     });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a colour Android cannot read', { color: 'bright' }],
+    ['a press action with an empty id', { pressAction: { id: '' } }],
+    ['an empty large icon', { largeIcon: '' }],
+    ['a tag with a "|"', { tag: 'offers|1' }],
+    ['a timestamp of 0 or less', { timestamp: -1 }],
+  ])('%s is left out, and the notification still shows', async (_case, member) => {
+    const base = { channelId: 'default', pressAction: { id: 'default' }, sound: 'default' };
+    await expect(
+      notifications.displayNotification({ title: 'T', android: { ...base, ...member } }),
+    ).resolves.toEqual(expect.any(String));
+    const shown = handedToNative('displayNotification').android as Record<string, unknown>;
+    expect(shown).toMatchObject({ channelId: 'default', sound: 'default' });
+    for (const [name, value] of Object.entries(member)) {
+      expect([name, shown[name]]).not.toEqual([name, value]);
+    }
   });
 
   it('hands the library only members that have a value', () => {
