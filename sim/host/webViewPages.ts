@@ -174,7 +174,12 @@ export interface WebViewPagesOptions extends Omit<WebViewEngineHooks, 'serve'> {
   downloadsDir: string;
   /** A web view's own user agent; the app's name is appended per web view. */
   userAgent: string;
+  /** The system browser's user agent, for the in-app browser's tab. */
+  browserUserAgent: string;
 }
+
+/** What a page is: a web view with the app's name for its user agent, or a browser tab. */
+type PageKind = { tab: false; appName: string } | { tab: true };
 
 // Reloads and history steps the host itself starts load without the check, as on Android;
 // the window is short so that a later navigation of the page is checked again.
@@ -184,6 +189,8 @@ const ACT_GRACE_MS = 500;
 
 interface WebViewPage {
   page: Page;
+  /** A browser tab (the in-app browser) has none of the web view's scripts, bridge or check. */
+  tab: boolean;
   cdp: CDPSession;
   channel: PageChannel;
   script: Disposable | null;
@@ -230,55 +237,72 @@ export class WebViewPages {
 
   /** Creates the web view's page on first use; later calls replace its scripts. */
   async register(webView: string, beforeContent: string, afterLoad: string, appName: string) {
-    const view = await this.viewOf(webView, appName);
+    const view = await this.viewOf(webView, { tab: false, appName });
     const previous = view.script;
     view.script = await view.page.addInitScript(webViewInitScript(beforeContent, afterLoad));
     await previous?.dispose();
   }
 
-  private viewOf(webView: string, appName: string): Promise<WebViewPage> {
+  /** Creates a browser tab's page: the system browser's page, as a custom tab shows it. */
+  async openTab(webView: string): Promise<void> {
+    await this.viewOf(webView, { tab: true });
+  }
+
+  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage> {
     const known = this.views.get(webView);
     if (known) {
       return Promise.resolve(known);
     }
     let creating = this.pending.get(webView);
     if (!creating) {
-      creating = this.createPage(webView, appName).finally(() => this.pending.delete(webView));
+      creating = this.createPage(webView, kind).finally(() => this.pending.delete(webView));
       this.pending.set(webView, creating);
     }
     return creating;
   }
 
-  private async createPage(webView: string, appName: string): Promise<WebViewPage> {
+  private async createPage(webView: string, kind: PageKind): Promise<WebViewPage> {
     const page = await this.context.newPage();
     const cdp = await this.context.newCDPSession(page);
+    const { userAgent, browserUserAgent } = this.options;
     await cdp.send('Emulation.setUserAgentOverride', {
-      userAgent: appName ? `${this.options.userAgent} ${appName}` : this.options.userAgent,
+      userAgent: kind.tab
+        ? browserUserAgent
+        : kind.appName
+          ? `${userAgent} ${kind.appName}`
+          : userAgent,
     });
     let opened: WebViewPage | null = null;
     // Reports of the page's top frame: its scripts, loads and posts, on the lean wire.
-    const channel = await PageChannel.open(cdp, {
-      name: '__rnwvFrame',
-      onText: (text, origin) => {
-        const report = parseFrameReport(text);
-        // A page calling the binding by hand with anything else is ignored.
-        if (report && opened) {
-          this.fromPage(webView, opened, report.kind, report.payload, origin).catch(error =>
-            this.options.log(`[sim] web view ${webView} report ${report.kind} failed: ${error}`),
-          );
-        }
-      },
-    });
+    const channel = kind.tab
+      ? await PageChannel.open(cdp)
+      : await PageChannel.open(cdp, {
+          name: '__rnwvFrame',
+          onText: (text, origin) => {
+            const report = parseFrameReport(text);
+            // A page calling the binding by hand with anything else is ignored.
+            if (report && opened) {
+              this.fromPage(webView, opened, report.kind, report.payload, origin).catch(error =>
+                this.options.log(
+                  `[sim] web view ${webView} report ${report.kind} failed: ${error}`,
+                ),
+              );
+            }
+          },
+        });
     // Every frame may post, as Android's web message listener for "*" lets it, and the app
     // gets the frame's origin, which the browser knows (Playwright names the calling frame),
     // never one the frame claims.
-    await page.exposeBinding(FRAME_POST, (source, data: unknown) => {
-      if (typeof data === 'string' && opened) {
-        this.options.emit({ kind: 'message', webView, data, url: frameOrigin(source.frame) });
-      }
-    });
+    if (!kind.tab) {
+      await page.exposeBinding(FRAME_POST, (source, data: unknown) => {
+        if (typeof data === 'string' && opened) {
+          this.options.emit({ kind: 'message', webView, data, url: frameOrigin(source.frame) });
+        }
+      });
+    }
     const view: WebViewPage = {
       page,
+      tab: kind.tab,
       cdp,
       channel,
       script: null,
@@ -422,7 +446,7 @@ export class WebViewPages {
     }
     const url = request.url();
     // Android asks the check of neither a POST nor a load the app itself starts.
-    if (request.method() === 'GET' && !this.skipsCheck(view, url)) {
+    if (!view.tab && request.method() === 'GET' && !this.skipsCheck(view, url)) {
       const asked = Date.now();
       if (!(await this.checkNavigation(webView, view, url))) {
         this.reportRefusal(webView, url, asked);
