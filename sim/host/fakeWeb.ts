@@ -167,9 +167,7 @@ export type PwaSource =
 
 /** Where the backend on the API domain comes from. */
 export type BackendSource =
-  | { kind: 'demo'; backend: DemoBackend }
-  | { kind: 'server'; url: URL }
-  | { kind: 'internet' };
+  { kind: 'demo'; backend: DemoBackend } | { kind: 'server'; url: URL } | { kind: 'internet' };
 
 export interface FakeWebOptions {
   shellHtml: () => string;
@@ -182,6 +180,14 @@ export interface FakeWebOptions {
   /** The demo's other hosts (second and third web domains, landing, errors, external) are served. */
   demoHosts: boolean;
 }
+
+/** The demo's external site: where the app's outside links lead. */
+const externalSite = (): FakeAnswer =>
+  text(
+    200,
+    '<!doctype html><meta name="viewport" content="width=device-width"><h1>An external site</h1>' +
+      '<p>The app hands links to this domain to the system browser.</p>',
+  );
 
 /** Hosts of the demo PWA (the three web domains of the demo build configuration). */
 const pwaHosts = new Set(['app.tavrin.test', 'social.tavrin.test', 'card.tavrin.test']);
@@ -229,7 +235,14 @@ export async function answerFake(
         return assertNever(options.backend, 'backend source');
     }
   }
-  if (!options.demoHosts || url.protocol !== 'https:' || !url.hostname.endsWith('.test')) {
+  if (!options.demoHosts || !url.hostname.endsWith('.test')) {
+    return null;
+  }
+  // The external site answers plain http too, as many sites a link leads to still do.
+  if (url.protocol === 'http:' && url.hostname === 'external.example.test') {
+    return externalSite();
+  }
+  if (url.protocol !== 'https:') {
     return null;
   }
   if (pwaHosts.has(url.hostname)) {
@@ -241,11 +254,7 @@ export async function answerFake(
     case 'errors.tavrin.test':
       return text(200, '{}', 'application/json');
     case 'external.example.test':
-      return text(
-        200,
-        '<!doctype html><meta name="viewport" content="width=device-width"><h1>An external site</h1>' +
-          '<p>The app hands links to this domain to the system browser.</p>',
-      );
+      return externalSite();
     default:
       return DROP;
   }
