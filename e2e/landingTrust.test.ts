@@ -51,7 +51,7 @@ const foreignCount = (sim: Simulator) =>
   sim.control.logs().filter(entry => entry.title === FOREIGN).length;
 
 describe('who may speak through the landing browser', () => {
-  test('a foreign page opened with openinappwebview:// loads, but its messages take the foreign path', async () => {
+  test('a foreign page opened with openinappwebview:// loads and may close it, but its events and shares take the foreign path', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
     // Any user's post may hold such a link; the page it names is not a partner page.
@@ -63,21 +63,19 @@ describe('who may speak through the landing browser', () => {
       const page = window as Window & { appEvent?: (...args: unknown[]) => void };
       page.appEvent?.('phish01', null, { from: 'phish' });
       void navigator.share({ title: 'Prize', text: 'You won', url: location.href });
-      window.close();
     });
-    await sim.control.waitForLog(() => foreignCount(sim) >= before + 3);
+    await sim.control.waitForLog(() => foreignCount(sim) >= before + 2);
+    expect((await sim.control.snapshot()).webViewUrls.landing).toContain('external.example.test');
+    // "close" is every shown page's way out, as system back is.
+    await phish.evaluate(() => window.close());
+    const snapshot = await sim.control.waitForSnapshot(s => !('landing' in s.webViewUrls));
 
-    const snapshot = await sim.control.snapshot();
     expect(shared(snapshot)).toEqual([]);
     expect(
       snapshot.notices.some(n => n.method === 'trackEvent' && n.text.includes('phish01')),
     ).toBe(false);
     expect(snapshot.reported.filter(text => text.includes(FOREIGN)).length).toBeGreaterThanOrEqual(
-      3,
-    );
-    // "close" was not acted on either: the landing browser still shows the page.
-    expect(new URL((await sim.control.webViewFrame('landing')).url()).hostname).toBe(
-      'external.example.test',
+      2,
     );
   });
 
