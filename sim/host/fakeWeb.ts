@@ -181,14 +181,6 @@ export interface FakeWebOptions {
   demoHosts: boolean;
 }
 
-/** The demo's external site: where the app's outside links lead. */
-const externalSite = (): FakeAnswer =>
-  text(
-    200,
-    '<!doctype html><meta name="viewport" content="width=device-width"><h1>An external site</h1>' +
-      '<p>The app hands links to this domain to the system browser.</p>',
-  );
-
 /** Hosts of the demo PWA (the three web domains of the demo build configuration). */
 const pwaHosts = new Set(['app.tavrin.test', 'social.tavrin.test', 'card.tavrin.test']);
 
@@ -235,14 +227,13 @@ export async function answerFake(
         return assertNever(options.backend, 'backend source');
     }
   }
-  if (!options.demoHosts || !url.hostname.endsWith('.test')) {
-    return null;
-  }
   // The external site answers plain http too, as many sites a link leads to still do.
-  if (url.protocol === 'http:' && url.hostname === 'external.example.test') {
-    return externalSite();
-  }
-  if (url.protocol !== 'https:') {
+  const plainExternal = url.protocol === 'http:' && url.hostname === 'external.example.test';
+  if (
+    !options.demoHosts ||
+    (url.protocol !== 'https:' && !plainExternal) ||
+    !url.hostname.endsWith('.test')
+  ) {
     return null;
   }
   if (pwaHosts.has(url.hostname)) {
@@ -254,7 +245,11 @@ export async function answerFake(
     case 'errors.tavrin.test':
       return text(200, '{}', 'application/json');
     case 'external.example.test':
-      return externalSite();
+      return text(
+        200,
+        '<!doctype html><meta name="viewport" content="width=device-width"><h1>An external site</h1>' +
+          '<p>The app hands links to this domain to the system browser.</p>',
+      );
     default:
       return DROP;
   }
