@@ -18,8 +18,11 @@
  * - The navigation check (`shouldOverrideUrlLoading`) is asked for navigations the page
  *   starts in its top frame, and for a frame's only with a scheme other than http, https or
  *   about; never for a source the app sets (`loadUrl`), the app's `reload()` and `goBack()`,
- *   or a POST. It gets Android's event fields: `url`, `loading`, `title`, `canGoBack`,
- *   `canGoForward` and `lockIdentifier` (no `isTopFrame` or `navigationType`, which are iOS's).
+ *   or a POST. A server redirect's target is asked too (Android's request `isRedirect`), also
+ *   after a source the app set: the host follows a redirect as a navigation of its own
+ *   (`playwrightServing.ts`). It gets Android's event fields: `url`, `loading`, `title`,
+ *   `canGoBack`, `canGoForward` and `lockIdentifier` (no `isTopFrame` or `navigationType`,
+ *   which are iOS's).
  * - Errors: one `onError` per failed load of the top frame (`onReceivedError` is only called
  *   for the main frame), after a load-finish event for the failed URL, as the library raises
  *   it first; the web view never retries a failed page by itself. `onHttpError` for an error
@@ -445,7 +448,8 @@ export class WebViewPages {
       return 'continue';
     }
     const url = request.url();
-    // Android asks the check of neither a POST nor a load the app itself starts.
+    // Android asks the check of neither a POST nor a load the app itself starts; a redirect's
+    // target comes here as a navigation of its own, and is asked.
     if (!view.tab && request.method() === 'GET' && !this.skipsCheck(view, url)) {
       const asked = Date.now();
       if (!(await this.checkNavigation(webView, view, url))) {
