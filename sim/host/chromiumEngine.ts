@@ -64,8 +64,11 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
     });
     // Every origin the web views have asked for: what a clear of the app's data wipes.
     const origins = new Set<string>();
-    const serve = servedRoutes(hooks.serve, hooks.log, (route, request) =>
-      pages.route(route, request),
+    const serve = servedRoutes(
+      hooks.serve,
+      hooks.log,
+      (route, request) => pages.route(route, request),
+      (frame, target, referer) => pages.loadRedirect(frame, target, referer),
     );
     await context.route('**/*', (route, request) => {
       origins.add(new URL(request.url()).origin);

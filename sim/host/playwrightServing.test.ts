@@ -48,6 +48,8 @@ function answer(request: WebRequest): WebAnswer {
       return redirect(302, '/api/echo', 'second=2; Path=/');
     case '/loop':
       return redirect(302, '/loop');
+    case '/to-app':
+      return redirect(302, 'tavrin://signed-in?code=1');
     default:
       return echo(request);
   }
@@ -125,5 +127,27 @@ describe('redirects the host answers are followed through the host', () => {
     await expect(tab.evaluate(() => fetch('/loop').then(() => 'answered'))).rejects.toThrow(
       /Failed to fetch/,
     );
+  });
+
+  test("a navigation's redirect to another scheme is handed to the frame's loader", async () => {
+    let loaded: (load: string) => void = () => undefined;
+    const load = new Promise<string>(resolve => (loaded = resolve));
+    const own = await browser.newContext();
+    await own.route(
+      '**/*',
+      servedRoutes(
+        async request => answer(request),
+        () => undefined,
+        undefined,
+        (frame, target) => loaded(`${frame.url()} → ${target.href}`),
+      ),
+    );
+    const ownTab = await own.newPage();
+    await ownTab.goto(`${SITE}/`);
+    await ownTab.evaluate(() => {
+      location.href = '/to-app';
+    });
+    await expect(load).resolves.toBe(`${SITE}/ → tavrin://signed-in?code=1`);
+    await own.close();
   });
 });

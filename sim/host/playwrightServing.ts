@@ -2,7 +2,7 @@
  * Playwright's request interception answered by the host: the phone page's browser and the
  * Chromium engine's both route every request through one `serve` of the host.
  */
-import type { Request, Route } from 'playwright-core';
+import type { Frame, Request, Route } from 'playwright-core';
 import { assertNever } from '../../src/shared/assertNever';
 import type { WebAnswer, WebRequest } from './webViewEngine';
 
@@ -10,6 +10,16 @@ export type ServeWeb = (request: WebRequest) => Promise<WebAnswer>;
 
 /** A route's answer decided before the host serves it ('handled' when it answered the route). */
 export type DecideRoute = (route: Route, request: Request) => Promise<'handled' | 'continue'>;
+
+/** Loads a redirect's target in the frame whose navigation it answered. */
+export type LoadRedirect = (frame: Frame, target: URL, referer: string | undefined) => void;
+
+/** A frame loads a redirect's target as a navigation of its own. */
+export const loadInFrame: LoadRedirect = (frame, target, referer) => {
+  frame
+    .goto(target.href, { waitUntil: 'commit', ...(referer ? { referer } : {}) })
+    .catch(() => undefined);
+};
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 // Enough for any site; a longer chain is a loop, which a browser also gives up on.
@@ -40,11 +50,12 @@ const methodAfter = (status: number, method: string): string =>
  * the internet, past the host. So a redirect the host answers is followed here. A page's
  * navigation keeps the browser's own handling of the answer (its cookies; the page stays
  * until the next one loads) with a "no content" answer, then its frame loads the target as a
- * navigation of its own, which is routed (and checked) as any; any other request is followed
- * here and answered with the last answer, carrying the cookies of every step.
+ * navigation of its own (`load`), which is routed (and checked) as any; any other request is
+ * followed here and answered with the last answer, carrying the cookies of every step.
  */
 async function followRedirect(
   serve: ServeWeb,
+  load: LoadRedirect,
   route: Route,
   request: Request,
   first: Extract<WebAnswer, { kind: 'fulfill' }>,
@@ -58,11 +69,7 @@ async function followRedirect(
   );
   if (request.isNavigationRequest() && method === 'GET') {
     await route.fulfill({ status: 204, headers: kept });
-    const referer = headerOf(request.headers(), 'referer');
-    request
-      .frame()
-      .goto(target.href, { waitUntil: 'commit', ...(referer ? { referer } : {}) })
-      .catch(() => undefined);
+    load(request.frame(), target, headerOf(request.headers(), 'referer'));
     return;
   }
   const cookies = kept['set-cookie'] ? [kept['set-cookie']] : [];
@@ -113,8 +120,16 @@ async function followRedirect(
   await route.abort('failed');
 }
 
-/** A handler for `context.route('**\/*', ...)`: decided first, else served by the host. */
-export function servedRoutes(serve: ServeWeb, log: (line: string) => void, decide?: DecideRoute) {
+/**
+ * A handler for `context.route('**\/*', ...)`: decided first, else served by the host; a
+ * redirect of a navigation is loaded with `load`.
+ */
+export function servedRoutes(
+  serve: ServeWeb,
+  log: (line: string) => void,
+  decide?: DecideRoute,
+  load: LoadRedirect = loadInFrame,
+) {
   return async (route: Route, request: Request): Promise<void> => {
     try {
       if (decide && (await decide(route, request)) === 'handled') {
@@ -128,7 +143,7 @@ export function servedRoutes(serve: ServeWeb, log: (line: string) => void, decid
       });
       const target = redirectTarget(answer, request.url());
       if (answer.kind === 'fulfill' && target) {
-        await followRedirect(serve, route, request, answer, target);
+        await followRedirect(serve, load, route, request, answer, target);
         return;
       }
       switch (answer.kind) {

@@ -47,6 +47,7 @@ import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import type { WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
 import { PageChannel } from './pageChannel';
+import { loadInFrame } from './playwrightServing';
 import { type FrameReport, parseFrameReport } from './wireTexts';
 import type { WebViewEngineHooks } from './webViewEngine';
 
@@ -541,22 +542,45 @@ export class WebViewPages {
         this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
         return;
       }
-      case 'navigate': {
-        // A link of a scheme the web view cannot load: the app decides; if it lets the web
-        // view try, the load fails as it does on Android.
-        const target = payload;
-        const asked = Date.now();
-        if (await this.checkNavigation(webView, view, target)) {
-          this.options.emit({ kind: 'loadStart', webView, url: target });
-          this.loadFailed(webView, view, target, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
-        } else {
-          this.reportRefusal(webView, target, asked);
-        }
+      case 'navigate':
+        await this.otherScheme(webView, view, payload);
         return;
-      }
       default:
         assertNever(kind, 'web view report');
     }
+  }
+
+  /**
+   * A link or redirect to a scheme the web view cannot load (`tel:`, the app's own): the app
+   * decides; if it lets the web view try, the load fails as it does on Android.
+   */
+  private async otherScheme(webView: string, view: WebViewPage, target: string): Promise<void> {
+    const asked = Date.now();
+    if (await this.checkNavigation(webView, view, target)) {
+      this.options.emit({ kind: 'loadStart', webView, url: target });
+      this.loadFailed(webView, view, target, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+    } else {
+      this.reportRefusal(webView, target, asked);
+    }
+  }
+
+  /**
+   * Loads the target of a redirect that answered a navigation of `frame`, as a navigation of
+   * its own: an http(s) target is routed and checked as any; a web view's top frame sends
+   * one of another scheme (an OAuth answer to the app's own scheme) to the check, as
+   * Android asks of every redirect of the top frame.
+   */
+  loadRedirect(frame: Frame, target: URL, referer: string | undefined): void {
+    const webView = this.webViewOf(frame.page());
+    const view = webView === null ? undefined : this.views.get(webView);
+    const web = target.protocol === 'http:' || target.protocol === 'https:';
+    if (!web && webView !== null && view && !view.tab && frame === view.page.mainFrame()) {
+      this.otherScheme(webView, view, target.href).catch(error =>
+        this.options.log(`[sim] web view ${webView} redirect to ${target.href}: ${error}`),
+      );
+      return;
+    }
+    loadInFrame(frame, target, referer);
   }
 
   private onRequestFailed(webView: string, view: WebViewPage, request: Request): void {
