@@ -50,6 +50,30 @@ describe('navigation in the main web view', () => {
     await events.waitFor({ kind: 'navigation', webView: 'main', canGoBack: false });
   });
 
+  // Android asks the check of a frame's navigation only for a scheme other than http, https
+  // or about: an embed's "call us" link goes to the app as the page's own would.
+  test("a frame's link of another scheme asks the navigation check, which hands it to the system", async () => {
+    const sim = simulator();
+    const frame = await waitForPage(sim, '/');
+    const shownBefore = frame.url();
+    await frame.evaluate(
+      () =>
+        new Promise<void>(resolve => {
+          const embed = document.createElement('iframe');
+          embed.id = 'e2e-embed';
+          embed.srcdoc = '<a id="call" href="tel:+982100000001">Call us</a>';
+          embed.addEventListener('load', () => {
+            embed.contentDocument?.getElementById('call')?.click();
+            resolve();
+          });
+          document.body.append(embed);
+        }),
+    );
+    await sim.control.waitForSnapshot(s => s.opened.includes('tel:+982100000001'));
+    expect(frame.url()).toBe(shownBefore);
+    await frame.evaluate(() => document.getElementById('e2e-embed')?.remove());
+  });
+
   test('a landing link opens the landing browser over the page; its close() hides it', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');

@@ -89,7 +89,23 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
     configurable: false,
     writable: false,
   });
-  if (!top) return;
+  // Chromium hands links of other schemes to the desktop; the device asks the app first, for
+  // a frame's links too.
+  const otherSchemes = ask => document.addEventListener('click', event => {
+    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!link || event.defaultPrevented) return;
+    if (!/^(https?|javascript|about|blob|data):$/.test(link.protocol)) {
+      event.preventDefault();
+      // The text as written: the URL parser would rewrite "scheme://https://host" links.
+      const written = link.getAttribute('href') || '';
+      ask(/^[a-z][a-z0-9+.-]*:/i.test(written) ? written : link.href);
+    }
+  }, true);
+  if (!top) {
+    const frameAsk = window.${FRAME_NAVIGATE};
+    if (typeof frameAsk === 'function') otherSchemes(url => { frameAsk(url); });
+    return;
+  }
   if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
   const run = (text, what) => {
     try { (0, eval)('(function() {\\n' + text + ';\\n})();'); } catch (error) { console.error('[' + what + '] ' + error); }
@@ -99,17 +115,7 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
     canGoForward: Boolean(window.navigation && window.navigation.canGoForward),
     title: document.title,
   });
-  document.addEventListener('click', event => {
-    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
-    if (!link || event.defaultPrevented) return;
-    // Chromium hands links of other schemes to the desktop; the device asks the app first.
-    if (!/^(https?|javascript|about|blob|data):$/.test(link.protocol)) {
-      event.preventDefault();
-      // The text as written: the URL parser would rewrite "scheme://https://host" links.
-      const written = link.getAttribute('href') || '';
-      report('navigate', /^[a-z][a-z0-9+.-]*:/i.test(written) ? written : link.href);
-    }
-  }, true);
+  otherSchemes(url => report('navigate', url));
   run(${scriptLiteral(beforeContent)}, 'before-content script');
   window.addEventListener('load', () => {
     run(${scriptLiteral(afterLoad)}, 'after-load script');
@@ -123,6 +129,8 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
 
 /** The binding a frame below the top one posts through; the host reads the frame's origin. */
 const FRAME_POST = '__rnwvFramePost';
+/** The binding a frame below the top one asks the check through for a link of another scheme. */
+const FRAME_NAVIGATE = '__rnwvFrameNavigate';
 
 /** What the init script reports of the page's history with each load and history change. */
 interface HistoryReport {
@@ -301,6 +309,15 @@ export class WebViewPages {
       await page.exposeBinding(FRAME_POST, (source, data: unknown) => {
         if (typeof data === 'string' && opened) {
           this.options.emit({ kind: 'message', webView, data, url: frameOrigin(source.frame) });
+        }
+      });
+      // Android asks the check of a frame's navigation only for a scheme other than http,
+      // https or about; the frame's own failure to load it is no error of the web view.
+      await page.exposeBinding(FRAME_NAVIGATE, (_source, url: unknown) => {
+        if (typeof url === 'string' && opened) {
+          this.otherScheme(webView, opened, url, 'frame').catch(error =>
+            this.options.log(`[sim] web view ${webView} frame link ${url}: ${error}`),
+          );
         }
       });
     }
@@ -554,9 +571,17 @@ export class WebViewPages {
    * A link or redirect to a scheme the web view cannot load (`tel:`, the app's own): the app
    * decides; if it lets the web view try, the load fails as it does on Android.
    */
-  private async otherScheme(webView: string, view: WebViewPage, target: string): Promise<void> {
+  private async otherScheme(
+    webView: string,
+    view: WebViewPage,
+    target: string,
+    from: 'top' | 'frame' = 'top',
+  ): Promise<void> {
     const asked = Date.now();
     if (await this.checkNavigation(webView, view, target)) {
+      if (from === 'frame') {
+        return;
+      }
       this.options.emit({ kind: 'loadStart', webView, url: target });
       this.loadFailed(webView, view, target, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
     } else {
