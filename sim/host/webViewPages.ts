@@ -25,8 +25,11 @@
  *   which are iOS's).
  * - Errors: one `onError` per failed load of the top frame (`onReceivedError` is only called
  *   for the main frame), after a load-finish event for the failed URL, as the library raises
- *   it first; the web view never retries a failed page by itself. `onHttpError` for an error
- *   status of the top frame's document only (`request.isForMainFrame()`).
+ *   it first; the web view never retries a failed page by itself. Its code is WebViewClient's
+ *   and its description the net error's text; a certificate error has SslError's code and
+ *   "SSL error: ..." (`onReceivedSslError`). A frame's or a resource's failure raises none
+ *   (the library's sub-resource error, which the app does not take). `onHttpError` for an
+ *   error status of the top frame's document only (`request.isForMainFrame()`).
  * - Scripts: the before-content script runs on `onPageStarted` and the after-load one on
  *   `onPageFinished` (not after a failed load), each wrapped in a function, in the top frame
  *   only; `injectJavaScript` and `postMessage` run in the top frame's document as they are.
@@ -51,21 +54,40 @@ import { loadInFrame } from './playwrightServing';
 import { type FrameReport, parseFrameReport } from './wireTexts';
 import type { WebViewEngineHooks } from './webViewEngine';
 
-/** Android's WebViewClient error code for a Chromium network error. */
-export function androidErrorCode(errorText: string): number {
-  if (/NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|ADDRESS_UNREACHABLE/.test(errorText)) {
-    return -2; // ERROR_HOST_LOOKUP
+/** A failed load as Android's web view reports it to the app: `onError`'s code and description. */
+export interface AndroidLoadError {
+  code: number;
+  description: string;
+}
+
+// The library reports a certificate error of the top frame with Android's SslError code and
+// its own text for it (`onReceivedSslError`).
+const SSL_ERRORS: Array<[RegExp, number, string]> = [
+  [/ERR_CERT_COMMON_NAME_INVALID/, 2, 'Hostname mismatch'],
+  [/ERR_CERT_DATE_INVALID/, 1, 'The certificate has expired'],
+  [/ERR_CERT_AUTHORITY_INVALID/, 3, 'The certificate authority is not trusted'],
+  [/ERR_CERT_/, 5, 'A generic error occurred'],
+];
+
+// WebViewClient's error codes for Chromium's network errors.
+const NET_ERRORS: Array<[RegExp, number]> = [
+  [/NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|ADDRESS_UNREACHABLE/, -2], // ERROR_HOST_LOOKUP
+  [/CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|CONNECTION_FAILED/, -6], // ERROR_CONNECT
+  [/TIMED_OUT/, -8], // ERROR_TIMEOUT
+  [/SSL/, -11], // ERROR_FAILED_SSL_HANDSHAKE
+];
+
+/**
+ * Android's report of a Chromium network error: a WebViewClient error code with the net
+ * error's text, or for a certificate error the SslError code with "SSL error: ...".
+ */
+export function androidLoadError(errorText: string): AndroidLoadError {
+  const ssl = SSL_ERRORS.find(([pattern]) => pattern.test(errorText));
+  if (ssl) {
+    return { code: ssl[1], description: `SSL error: ${ssl[2]}` };
   }
-  if (/CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|CONNECTION_FAILED/.test(errorText)) {
-    return -6; // ERROR_CONNECT
-  }
-  if (/TIMED_OUT/.test(errorText)) {
-    return -8; // ERROR_TIMEOUT
-  }
-  if (/CERT|SSL/.test(errorText)) {
-    return -11; // ERROR_FAILED_SSL_HANDSHAKE
-  }
-  return -1; // ERROR_UNKNOWN
+  const code = NET_ERRORS.find(([pattern]) => pattern.test(errorText))?.[1] ?? -1; // ERROR_UNKNOWN
+  return { code, description: errorText };
 }
 
 /**
@@ -623,7 +645,8 @@ export class WebViewPages {
       return;
     }
     view.failed = true;
-    this.loadFailed(webView, view, request.url(), androidErrorCode(errorText), errorText);
+    const { code, description } = androidLoadError(errorText);
+    this.loadFailed(webView, view, request.url(), code, description);
   }
 
   /** The library raises a load-finish event for the failed URL first, then the one error. */
