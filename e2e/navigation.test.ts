@@ -74,6 +74,36 @@ describe('navigation in the main web view', () => {
     await frame.evaluate(() => document.getElementById('e2e-embed')?.remove());
   });
 
+  // Android raises a load start for every commit to the history, same-document ones too, and
+  // a load end (after which the library runs the after-load script again) for a fragment's.
+  test("a page's own history steps raise a load start, and a fragment's a load end after the after-load script", async () => {
+    const sim = simulator();
+    const frame = await waitForPage(sim, '/');
+    const events = await webViewEventsFromNow(sim);
+    const shown = frame.url();
+    await frame.evaluate(() => {
+      history.replaceState({ e2e: 'replaced' }, '');
+      (window as { appUsertoken?: unknown }).appUsertoken = undefined;
+      location.replace('#e2e-fragment');
+    });
+    await events.waitFor({ kind: 'loadEnd', webView: 'main' });
+    const seen = (await events.events())
+      .filter(event => event.webView === 'main')
+      .map(event => `${event.kind} ${new URL(event.url).hash}`);
+    expect(seen).toEqual([
+      'loadStart ',
+      'navigation ',
+      'loadStart #e2e-fragment',
+      'navigation #e2e-fragment',
+      'navigation #e2e-fragment',
+      'loadEnd #e2e-fragment',
+    ]);
+    await expect(
+      frame.evaluate(() => typeof (window as { appUsertoken?: unknown }).appUsertoken),
+    ).resolves.toBe('function');
+    await frame.evaluate(url => history.replaceState(null, '', url), shown);
+  });
+
   test('a landing link opens the landing browser over the page; its close() hides it', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');

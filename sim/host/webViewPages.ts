@@ -30,9 +30,13 @@
  *   "SSL error: ..." (`onReceivedSslError`). A frame's or a resource's failure raises none
  *   (the library's sub-resource error, which the app does not take). `onHttpError` for an
  *   error status of the top frame's document only (`request.isForMainFrame()`).
+ * - Load events: a load start for each page load and for each same-document commit to the
+ *   history (`doUpdateVisitedHistory`: pushState, replaceState, a fragment); a load end when a
+ *   page has loaded and after a fragment navigation (`onPageFinished`).
  * - Scripts: the before-content script runs on `onPageStarted` and the after-load one on
- *   `onPageFinished` (not after a failed load), each wrapped in a function, in the top frame
- *   only; `injectJavaScript` and `postMessage` run in the top frame's document as they are.
+ *   `onPageFinished` (not after a failed load; again after a fragment navigation), each
+ *   wrapped in a function, in the top frame only; `injectJavaScript` and `postMessage` run in
+ *   the top frame's document as they are.
  */
 import type {
   BrowserContext,
@@ -139,10 +143,14 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
   });
   otherSchemes(url => report('navigate', url));
   run(${scriptLiteral(beforeContent)}, 'before-content script');
-  window.addEventListener('load', () => {
+  const finished = () => {
     run(${scriptLiteral(afterLoad)}, 'after-load script');
     report('load', history());
-  });
+  };
+  window.addEventListener('load', finished);
+  // A fragment navigation ends with a page finish on Android, and the library runs the
+  // after-load script again then.
+  window.addEventListener('hashchange', finished);
   if (window.navigation) {
     window.navigation.addEventListener('currententrychange', () => report('state', history()));
   }
@@ -576,8 +584,11 @@ export class WebViewPages {
         return;
       }
       case 'state': {
+        // Android raises a load start for every commit to the history, a same-document one
+        // (pushState, replaceState, a fragment) too, and no load end but a fragment's.
         view.history = parseHistory(payload);
         const { canGoBack } = view.history;
+        this.options.emit({ kind: 'loadStart', webView, url });
         this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
         return;
       }
