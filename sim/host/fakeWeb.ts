@@ -167,9 +167,7 @@ export type PwaSource =
 
 /** Where the backend on the API domain comes from. */
 export type BackendSource =
-  | { kind: 'demo'; backend: DemoBackend }
-  | { kind: 'server'; url: URL }
-  | { kind: 'internet' };
+  { kind: 'demo'; backend: DemoBackend } | { kind: 'server'; url: URL } | { kind: 'internet' };
 
 export interface FakeWebOptions {
   shellHtml: () => string;
@@ -229,7 +227,13 @@ export async function answerFake(
         return assertNever(options.backend, 'backend source');
     }
   }
-  if (!options.demoHosts || url.protocol !== 'https:' || !url.hostname.endsWith('.test')) {
+  // The external site answers plain http too, as many sites a link leads to still do.
+  const plainExternal = url.protocol === 'http:' && url.hostname === 'external.example.test';
+  if (
+    !options.demoHosts ||
+    (url.protocol !== 'https:' && !plainExternal) ||
+    !url.hostname.endsWith('.test')
+  ) {
     return null;
   }
   if (pwaHosts.has(url.hostname)) {
