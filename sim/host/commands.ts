@@ -44,7 +44,8 @@ export const commandHelp = `Commands (one a line; # starts a comment):
   restart [clear] [android|ios]  a cold start, keeping the app's data unless "clear"
   forward SECONDS           stay in the background for SECONDS at once ("time forward" too)
   location LAT,LON | denied | off
-  wait TEXT [SECONDS]       wait until TEXT shows on the phone (10 s)
+  wait TEXT [SECONDS]       wait until TEXT shows on the phone (10 s); "TEXT" in quotes as it
+                            stands, e.g. wait "Order 12" (a lone number is the text)
   screenshot [NAME]         save the phone's picture (NAME.png)
   quit                      stop the simulator
   help                      this list`;
@@ -55,6 +56,31 @@ const ok = (command: SimCommand): ParsedLine => ({ kind: 'command', command });
 function positive(text: string | undefined): number | null {
   const value = Number(text);
   return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+const waitUsage = 'wait TEXT [SECONDS] (SECONDS a positive number; "TEXT" in quotes as it stands)';
+
+/**
+ * `wait TEXT [SECONDS]`. A text in double quotes is taken as it stands, so `wait "Order 12"`
+ * waits for that text; unquoted, a last word that is a number is the seconds, and a lone
+ * number is the text (`wait 2024`).
+ */
+function parseWait(rest: string): ParsedLine {
+  const quoted = /^"([^"]*)"\s*(.*)$/.exec(rest);
+  let text: string;
+  let secondsText: string | null;
+  if (quoted) {
+    text = quoted[1];
+    secondsText = quoted[2] === '' ? null : quoted[2];
+  } else {
+    const last = /^(.*\S)\s+([+-]?(?:\d+\.?\d*|\.\d+))$/.exec(rest);
+    text = last ? last[1] : rest;
+    secondsText = last ? last[2] : null;
+  }
+  const seconds = secondsText === null ? 10 : positive(secondsText);
+  return text !== '' && seconds !== null
+    ? ok({ kind: 'wait', text, timeoutMs: seconds * 1000 })
+    : fail(waitUsage);
 }
 
 /** Parses one line. */
@@ -129,14 +155,8 @@ export function parseCommandLine(line: string): ParsedLine {
       const setting = parseLocation(rest);
       return setting ? ok({ kind: 'location', setting }) : fail('location LAT,LON | denied | off');
     }
-    case 'wait': {
-      const last = args[args.length - 1];
-      const seconds = args.length > 1 ? positive(last) : null;
-      const waited = seconds === null ? rest : rest.slice(0, rest.lastIndexOf(last)).trim();
-      return waited
-        ? ok({ kind: 'wait', text: waited, timeoutMs: (seconds ?? 10) * 1000 })
-        : fail('wait TEXT [SECONDS]');
-    }
+    case 'wait':
+      return parseWait(rest);
     case 'screenshot':
       if (rest !== '' && !/^[\w.+-]+$/.test(rest)) {
         return fail('screenshot [NAME]: letters, digits, ".", "+", "-" and "_" only');
