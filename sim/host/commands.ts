@@ -206,7 +206,8 @@ export interface CommandTarget {
   pause(ms: number): Promise<void>;
 }
 
-export type CommandResult = { ok: true; text: string } | { ok: false; error: string };
+/** A result's text is null when the simulator has said it already (the network's host line). */
+export type CommandResult = { ok: true; text: string | null } | { ok: false; error: string };
 
 const PROMPT_WAIT_MS = 10_000;
 const TAP_WAIT_MS = 5_000;
@@ -227,7 +228,7 @@ export async function runCommand(
   target: CommandTarget,
   command: SimCommand,
 ): Promise<CommandResult> {
-  const done = (text: string): CommandResult => ({ ok: true, text });
+  const done = (text: string | null): CommandResult => ({ ok: true, text });
   const failed = (error: string): CommandResult => ({ ok: false, error });
   try {
     switch (command.kind) {
@@ -243,7 +244,8 @@ export async function runCommand(
         return done('the app is in the foreground');
       case 'network':
         await target.setNetwork(command.on);
-        return done(`network ${command.on ? 'on' : 'off'}`);
+        // The host prints each switch of the network, the panel's too.
+        return done(null);
       case 'link':
         await target.openLink(command.url);
         return done(`opened ${command.url}`);

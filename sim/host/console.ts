@@ -62,7 +62,9 @@ export async function runCommands(
     if (!result.ok) {
       return { ok: false, error: result.error, at: index };
     }
-    out(`[sim] ${result.text}`);
+    if (result.text !== null) {
+      out(`[sim] ${result.text}`);
+    }
   }
   return { ok: true };
 }
@@ -85,7 +87,11 @@ export function readCommandsFromStdin(target: CommandTarget, out: (line: string)
         return;
       }
       const result = await runCommand(target, parsed.command);
-      out(`[sim] ${result.ok ? result.text : `failed: ${result.error}`}`);
+      if (!result.ok) {
+        out(`[sim] failed: ${result.error}`);
+      } else if (result.text !== null) {
+        out(`[sim] ${result.text}`);
+      }
     });
   });
 }
