@@ -7,7 +7,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { launchChromium } from '../src/testing/chromium';
 import type { Simulator } from '../sim/host/Simulator';
 import { simulatorPerFile } from './simulator';
@@ -57,13 +58,14 @@ afterAll(() => rmSync(pwaDir, { recursive: true, force: true }));
 
 const simulator = simulatorPerFile({ start: { pwaDir } });
 
-async function sdkPage(sim: Simulator): Promise<Frame> {
+async function sdkPage(sim: Simulator): Promise<WebViewDocument> {
   const frame = await sim.control.settledWebViewFrame('main');
-  await frame.waitForFunction(() => 'readyAnswer' in window);
+  await frame.waitForFunction(() => 'readyAnswer' in window, undefined);
   return frame;
 }
 
-const seen = (frame: Frame) => frame.evaluate(() => (window as unknown as SdkWindow).seen);
+const seen = (frame: WebViewDocument) =>
+  frame.evaluate(() => (window as unknown as SdkWindow).seen);
 
 describe('the bridge package in the app', () => {
   test('ready() resolves on a page whose first script ran before the bridge', async () => {
@@ -96,8 +98,9 @@ describe('the bridge package in the app', () => {
         s.notices.some(n => n.port === 'sharing' && n.text.includes('shared by the package')),
     );
     expect(snapshot.notices.length).toBeGreaterThan(0);
-    await frame.waitForFunction(() =>
-      (window as unknown as SdkWindow).seen.includes('device info android'),
+    await frame.waitForFunction(
+      () => (window as unknown as SdkWindow).seen.includes('device info android'),
+      undefined,
     );
     const tokens = sim.backend?.deviceInfoPosts.map(r => r.headers.authorization) ?? [];
     expect(tokens).toContain('Bearer sdk-user-token');
@@ -184,9 +187,15 @@ describe('the bridge package in the app', () => {
     const sim = simulator();
     const frame = await sdkPage(sim);
     await sim.control.setAppState('background');
-    await frame.waitForFunction(() => (window as unknown as SdkWindow).seen.includes('blur'));
+    await frame.waitForFunction(
+      () => (window as unknown as SdkWindow).seen.includes('blur'),
+      undefined,
+    );
     await sim.control.setAppState('active');
-    await frame.waitForFunction(() => (window as unknown as SdkWindow).seen.includes('focus'));
+    await frame.waitForFunction(
+      () => (window as unknown as SdkWindow).seen.includes('focus'),
+      undefined,
+    );
   });
 });
 
