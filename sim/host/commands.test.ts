@@ -101,7 +101,7 @@ function target(answers: Partial<CommandTarget> = {}): CommandTarget & { asked: 
     waitForText: note('waitForText', true),
     answerPermission: note('answerPermission', true),
     snapshot: note('snapshot', undefined as never),
-    reloadPwa: note('reloadPwa', undefined),
+    reloadPwa: note('reloadPwa', 'the PWA has loaded again'),
     restart: note('restart', undefined),
     timeForward: note('timeForward', undefined),
     setLocation: note('setLocation', undefined),

@@ -195,7 +195,8 @@ export interface CommandTarget {
   waitForText(text: string, timeoutMs: number): Promise<boolean>;
   answerPermission(status: 'granted' | 'denied'): Promise<boolean>;
   snapshot(): Promise<SimSnapshot>;
-  reloadPwa(): Promise<void>;
+  /** Reloads the PWA; what to say once it has loaded again. */
+  reloadPwa(): Promise<string>;
   restart(options: { clearData: boolean; os?: 'android' | 'ios' }): Promise<void>;
   timeForward(seconds: number): Promise<void>;
   setLocation(setting: LocationSetting): Promise<void>;
@@ -269,8 +270,7 @@ export async function runCommand(
           : failed('no permission prompt came');
       }
       case 'reload':
-        await target.reloadPwa();
-        return done('the PWA reloads');
+        return done(await target.reloadPwa());
       case 'restart':
         await target.restart({ clearData: command.clearData, os: command.os ?? undefined });
         return done(`restarted${command.clearData ? ' with the data cleared' : ''}`);
