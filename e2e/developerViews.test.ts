@@ -5,6 +5,7 @@
  * a folder that is rebuilt reloading once, over any alert of its half-built state.
  */
 import { rmSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -222,5 +223,51 @@ describe('the DevTools port', () => {
     await expect(startSimulator({ headless: true, inspectPort: port })).rejects.toThrow(
       `--inspect-port ${port} is in use by another program`,
     );
+  });
+});
+
+describe('a dev server that stops and comes back', () => {
+  test('is said once per outage with its address; its next good load closes the alert', async () => {
+    const lines: string[] = [];
+    const devServer = createHttpServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>Dev page</h1>');
+    });
+    const port = await new Promise<number>(resolve =>
+      devServer.listen(0, '127.0.0.1', () =>
+        resolve((devServer.address() as { port: number }).port),
+      ),
+    );
+    const sim = await startSimulator({
+      headless: true,
+      pwaUrl: `http://127.0.0.1:${port}`,
+      onHostLine: line => lines.push(line),
+    });
+    try {
+      await sim.control.waitForSnapshot(s => s.permissionPrompts > 0);
+      await sim.control.answerPermission('granted');
+      await sim.control.settledWebViewFrame('main');
+      await new Promise(resolve => {
+        devServer.closeAllConnections();
+        devServer.close(resolve);
+      });
+      await sim.control.reloadPwa();
+      const failed = await sim.control.waitForSnapshot(s => s.alerts.length > 0);
+      // A second failed load in the same outage says nothing more.
+      await sim.control.reloadPwa();
+      await sim.control.waitForSnapshot(s => s.alertsShown > failed.alertsShown);
+      const down = `[sim] the dev server http://127.0.0.1:${port} does not answer (is it running?)`;
+      expect(lines.filter(line => line.startsWith(down))).toHaveLength(1);
+
+      await new Promise<void>(resolve => devServer.listen(port, '127.0.0.1', resolve));
+      await sim.control.reloadPwa();
+      await expect(
+        eventually(async () => lines.some(line => line.includes('the load-error alert is closed'))),
+      ).resolves.toBe(true);
+      expect(lines).toContain(`[sim] the dev server http://127.0.0.1:${port} answers again`);
+      expect((await sim.control.snapshot()).alerts).toEqual([]);
+    } finally {
+      await sim.close();
+      devServer.close();
+    }
   });
 });

@@ -124,6 +124,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     (webView, picture) => wire?.picture(webView, picture) ?? Promise.resolve(),
   );
   let session: DeviceSession | null = null;
+  // A load-error alert left from a failure the developer has since mended (a rebuilt folder, a
+  // dev server that answers again) goes once the page has loaded.
+  let closeStaleAlerts: () => Promise<number> = async () => 0;
   const fakeWeb: FakeWebOptions = {
     shellHtml: () => shellHtml(pageConfigNow(), `Simulator: ${buildConfig.APP_CODE_NAME ?? 'app'}`),
     bundlePath: () => bundlePath,
@@ -143,6 +146,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     bridgeLines: options.bridgeLines === true,
     wantBridgeRows: on => wire?.bridgeLines(on),
     devServer,
+    devServerBack: () => {
+      void developer.nextLoad('main').then(outcome => {
+        if (outcome.ok) {
+          void closeStaleAlerts().then(closed => {
+            if (closed > 0) {
+              hostLine(
+                '[sim] the PWA has loaded from the dev server: the load-error alert is closed',
+              );
+            }
+          });
+        }
+      });
+    },
   });
 
   const [shellLaunch, engineLaunch] = await Promise.allSettled([
@@ -278,6 +294,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await page.waitForFunction(() => 'simControl' in window, undefined, { timeout: 15_000 });
 
     const control = simulatorControl(page, () => engine, logs, deviceSession, screenshots);
+    closeStaleAlerts = () => control.dismissAlerts().catch(() => 0);
     // A rebuilt folder's page replaces what the build's middle showed: the load-error alert
     // of a page that failed while the folder was half written goes with it.
     const reloadRebuilt = (dir: string) => {
@@ -293,7 +310,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             hostLine(`[sim] the rebuilt PWA failed to load: ${outcome.error}`);
             return;
           }
-          const closed = await control.dismissAlerts().catch(() => 0);
+          const closed = await closeStaleAlerts();
           hostLine(
             `[sim] the rebuilt PWA has loaded: ${outcome.url}` +
               (closed > 0 ? ' (the earlier load-error alert is closed)' : ''),

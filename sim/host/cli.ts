@@ -18,8 +18,8 @@
  */
 import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 import { parseCommandLine, parseScript, runCommand, SimCommand } from './commands';
 import { commandTarget, readCommandsFromStdin, runCommands } from './console';
 import { type KeyAction, keyMenuText, readKeys } from './keyMenu';
@@ -170,21 +170,32 @@ async function devToolsLines(simulator: Simulator, facts: { engine: string }): P
   return targets.map(target => `web view ${target.webView}: DevTools ${target.frontendUrl}`);
 }
 
-/** Opens an address in the desktop's browser, where there is a desktop. */
+/** A program on PATH, or null. */
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const file = join(dir, name);
+    if (dir !== '' && existsSync(file)) {
+      return file;
+    }
+  }
+  return null;
+}
+
+/** Opens an address in the desktop's browser, where there is a desktop; whether it could. */
 function openInBrowser(url: string): boolean {
-  if (!process.env.DISPLAY && process.platform === 'linux') {
-    return false;
-  }
   const opener =
-    process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'explorer' : 'xdg-open';
-  try {
-    const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
-    child.on('error', () => undefined);
-    child.unref();
-    return true;
-  } catch {
+    process.platform === 'darwin'
+      ? 'open'
+      : process.platform === 'linux' && process.env.DISPLAY
+        ? onPath('xdg-open')
+        : null;
+  if (!opener) {
     return false;
   }
+  const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
+  child.on('error', () => undefined);
+  child.unref();
+  return true;
 }
 
 async function main(): Promise<void> {
@@ -292,7 +303,7 @@ async function main(): Promise<void> {
           lines.forEach(line => out(`[sim] ${line}`));
           const mainView = /^web view main: DevTools (\S+)$/.exec(lines[0] ?? '');
           if (mainView && openInBrowser(mainView[1])) {
-            out('[sim] opened in the desktop browser');
+            out("[sim] asked the desktop's browser to open it");
           }
         });
         return;

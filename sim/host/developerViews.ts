@@ -32,6 +32,8 @@ export interface DeveloperViewsOptions {
   wantBridgeRows(on: boolean): void;
   /** The dev server of `--pwa-url` and the domain it is served on. */
   devServer?: { hostname: string; url: URL };
+  /** The dev server answers again after an outage. */
+  devServerBack?(): void;
 }
 
 export class DeveloperViews {
@@ -148,6 +150,7 @@ export class DeveloperViews {
     } else if (answer.kind === 'fulfill' && this.devServerDown) {
       this.devServerDown = false;
       this.options.line(`[sim] the dev server ${server.url.origin} answers again`);
+      this.options.devServerBack?.();
     }
     return answer;
   }
