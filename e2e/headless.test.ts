@@ -6,6 +6,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -77,6 +78,17 @@ function start(args: string[], mode: 'headless' | 'headed' | 'terminal' = 'headl
       }
     },
   };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 let dir: string;
@@ -190,12 +202,23 @@ describe('npm start headless', () => {
   });
 
   test('on a terminal, single keys act at once', async () => {
-    const run = start(['--screenshots', join(dir, 'shots')], 'terminal');
+    const port = await freePort();
+    const run = start(
+      ['--screenshots', join(dir, 'shots'), '--inspect-port', String(port)],
+      'terminal',
+    );
     const type = (keys: string) => run.child.stdin?.write(keys);
     await run.waitForOutput('? lists the keys');
+    // The start line names the main web view's DevTools target.
+    expect(run.output()).toMatch(
+      new RegExp(
+        `\\[sim\\] running: .*; DevTools on port ${port}; web view main: DevTools http://127\\.0\\.0\\.1:${port}/devtools/inspector\\.html\\?ws=127\\.0\\.0\\.1:${port}/devtools/page/\\w+\\r?$`,
+        'm',
+      ),
+    );
     for (const [keys, answer] of [
       ['?', 'r  reload the PWA'],
-      ['i', 'DevTools are off: start with --inspect-port N'],
+      ['i', `[sim] web view main: DevTools http://127.0.0.1:${port}/devtools/inspector.html?ws=`],
       [':allow\r', '[sim] permission granted'],
       ['b', '[sim] bridge lines on'],
       ['r', '[sim] the PWA has loaded again: https://app.tavrin.test/'],

@@ -60,6 +60,8 @@ export interface SimulatorOptions {
   inspectPort?: number;
   /** Every bridge message and native fetch as a host line from the start (`--bridge`). */
   bridgeLines?: boolean;
+  /** Says each web view's DevTools target as it opens; off until `developer.announceTargets()`. */
+  announceTargets?: boolean;
   /** A production bundle of the app (minified, without development checks). */
   release?: boolean;
   /** The web views' engine; by default the one of the device's platform (`engines.ts`). */
@@ -144,6 +146,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const developer = new DeveloperViews({
     line: hostLine,
     bridgeLines: options.bridgeLines === true,
+    announceTargets: options.announceTargets,
     wantBridgeRows: on => wire?.bridgeLines(on),
     devServer,
     devServerBack: () => {

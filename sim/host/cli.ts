@@ -198,6 +198,13 @@ function openInBrowser(url: string): boolean {
   return true;
 }
 
+const TARGET_WAIT_MS = 5000;
+
+const pause = (ms: number) =>
+  new Promise<void>(wake => {
+    setTimeout(wake, ms).unref();
+  });
+
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
   const out = (line: string) => process.stdout.write(`${terminalText(line)}\n`);
@@ -227,6 +234,8 @@ async function main(): Promise<void> {
     profileDir: options.profileDir,
     inspectPort: options.inspectPort,
     bridgeLines: options.bridge,
+    // The start line names the first targets; the later ones are said as they open.
+    announceTargets: false,
     release: options.release,
     apiLevel: options.apiLevel,
     headless: options.headless,
@@ -241,7 +250,17 @@ async function main(): Promise<void> {
   });
   const { developer } = simulator;
   const keys = options.script === undefined && process.stdin.isTTY === true;
-  out(`[sim] running: ${startLine(simulator.startFacts)}`);
+  // The app opens its main web view soon after the start; a prompt may hold it back.
+  const withDevTools = typeof simulator.startFacts.devTools === 'number';
+  if (withDevTools) {
+    await Promise.race([developer.whenTargetOpen(), pause(TARGET_WAIT_MS)]);
+  }
+  const targets = withDevTools ? await developer.devToolsTargets(['main', 'landing']) : [];
+  out(
+    `[sim] running: ${startLine(simulator.startFacts)}` +
+      targets.map(t => `; web view ${t.webView}: DevTools ${t.frontendUrl}`).join(''),
+  );
+  developer.announceTargets();
   let stopping = false;
   const stop = async (why: string, code = 0) => {
     if (stopping) {

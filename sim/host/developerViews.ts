@@ -28,6 +28,8 @@ export interface DeveloperViewsOptions {
   line(text: string): void;
   /** Bridge lines from the start (`--bridge`). */
   bridgeLines: boolean;
+  /** Whether each web view's DevTools target is said as it opens; on by default. */
+  announceTargets?: boolean;
   /** Tells the phone page whether to send the inspector's rows. */
   wantBridgeRows(on: boolean): void;
   /** The dev server of `--pwa-url` and the domain it is served on. */
@@ -43,10 +45,14 @@ export class DeveloperViews {
   /** Per web view, how its load under way has failed, and whether its end is being told. */
   private readonly loads = new Map<string, { failure: string | null; telling: boolean }>();
   private devServerDown = false;
+  private announcing: boolean;
+  private readonly opened: Array<() => void> = [];
+  private targetOpen = false;
   readonly fetches: NativeFetches;
 
   constructor(private readonly options: DeveloperViewsOptions) {
     this.bridgeOn = options.bridgeLines;
+    this.announcing = options.announceTargets ?? true;
     this.fetches = new NativeFetches(outcome => this.fetchDone(outcome));
   }
 
@@ -175,12 +181,33 @@ export class DeveloperViews {
     return harOf(this.fetches.exchanges, version);
   }
 
+  /**
+   * Each web view's page is a new DevTools target when it opens (again after a restart). Until
+   * the start line is out, which names the first ones, the targets are only kept.
+   */
   private announceTarget(webView: string): void {
     void this.devToolsTargets([webView]).then(([target]) => {
-      if (target) {
+      if (!target) {
+        return;
+      }
+      this.targetOpen = true;
+      this.opened.splice(0).forEach(wake => wake());
+      if (this.announcing) {
         this.options.line(`[sim] web view ${webView}: DevTools ${target.frontendUrl}`);
       }
     });
+  }
+
+  /** Resolves once a web view's page is open as a DevTools target (at once without DevTools). */
+  whenTargetOpen(): Promise<void> {
+    return this.engine?.devToolsTarget && !this.targetOpen
+      ? new Promise(resolve => this.opened.push(resolve))
+      : Promise.resolve();
+  }
+
+  /** From now on each web view's DevTools target is said as it opens. */
+  announceTargets(): void {
+    this.announcing = true;
   }
 
   /**
