@@ -157,7 +157,7 @@ describe('the page in its DevTools', () => {
     ).resolves.toBe(true);
     expect(since()).toContainEqual(
       expect.stringMatching(
-        /^\[bridge\] main page → app appFetch: acted \(https:\/\/app\.tavrin\.test\//,
+        /^\[bridge\] main page → app appFetch: acted \(https:\/\/app\.tavrin\.test[/)]/,
       ),
     );
     await expect(
