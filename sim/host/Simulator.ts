@@ -226,12 +226,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     apiDomain: fakeWeb.apiDomain,
     pwa: sources.pwa,
     backend: sources.backend,
-    devTools:
-      options.inspectPort === undefined
-        ? 'off'
-        : engine.devToolsTarget
-          ? options.inspectPort
-          : 'unsupported',
+    // An engine without DevTools targets has no DevTools port to open.
+    devTools: !engine.devToolsTarget ? 'unsupported' : (options.inspectPort ?? 'off'),
   };
   // Served afresh on every load of the page, so a reload shows the host's real state.
   const pageConfigNow = (): SimPageConfig => ({
