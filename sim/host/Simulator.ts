@@ -188,7 +188,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         actedSince: since => lastActed >= since,
         serve: async request =>
           developer.served(request, await serveWeb(fakeWeb, network, request)),
-        log: hostLine,
+        log: line => developer.engineLine(line),
       },
     ),
   ]);

@@ -37,6 +37,20 @@ describe('the dev server out of reach', () => {
     ]);
   });
 
+  test("the live-reload socket's retries are the same outage", () => {
+    const { developer, lines } = views();
+    const socketFailed =
+      "[sim] the dev server's socket ws://127.0.0.1:5173/?token=x failed: connect ECONNREFUSED";
+    developer.engineLine(socketFailed);
+    developer.engineLine(socketFailed);
+    developer.served(pageRequest('/'), dropped);
+    developer.engineLine('[web view main] the app refused the navigation to tel:1');
+    expect(lines).toEqual([
+      '[sim] the dev server http://127.0.0.1:5173 does not answer (is it running?): https://app.tavrin.test fails to load until it does',
+      '[web view main] the app refused the navigation to tel:1',
+    ]);
+  });
+
   test('other hosts and other failures say nothing', () => {
     const { developer, lines } = views();
     const other = { ...pageRequest('/'), url: new URL('https://api.tavrin.test/') };

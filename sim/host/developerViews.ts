@@ -13,6 +13,7 @@ import type {
   HostFetchRequest,
   WebViewEvent,
 } from '../protocol';
+import { DEV_SERVER_SOCKET_FAILED } from './devServerSockets';
 import { harOf } from './har';
 import { type AppFetchOutcome, NativeFetches, outcomeText } from './nativeFetches';
 import { fetchGroupScript, withConsoleMirror } from './pageConsole';
@@ -147,18 +148,38 @@ export class DeveloperViews {
     if (!server || request.url.hostname !== server.hostname) {
       return answer;
     }
-    if (answer.kind === 'abort' && answer.error === 'connectionreset' && !this.devServerDown) {
-      this.devServerDown = true;
-      this.options.line(
-        `[sim] the dev server ${server.url.origin} does not answer (is it running?): ` +
-          `https://${server.hostname} fails to load until it does`,
-      );
+    if (answer.kind === 'abort' && answer.error === 'connectionreset') {
+      this.devServerOut(server);
     } else if (answer.kind === 'fulfill' && this.devServerDown) {
       this.devServerDown = false;
       this.options.line(`[sim] the dev server ${server.url.origin} answers again`);
       this.options.devServerBack?.();
     }
     return answer;
+  }
+
+  /**
+   * A line of the web views' engine. A dev server's live-reload client tries its socket again
+   * and again while the server is away: those failures are the outage, said once.
+   */
+  engineLine(line: string): void {
+    const server = this.options.devServer;
+    if (server && line.startsWith(DEV_SERVER_SOCKET_FAILED)) {
+      this.devServerOut(server);
+      return;
+    }
+    this.options.line(line);
+  }
+
+  private devServerOut(server: { hostname: string; url: URL }): void {
+    if (this.devServerDown) {
+      return;
+    }
+    this.devServerDown = true;
+    this.options.line(
+      `[sim] the dev server ${server.url.origin} does not answer (is it running?): ` +
+        `https://${server.hostname} fails to load until it does`,
+    );
   }
 
   /** Each web view's DevTools target, or none when the engine's tools are not open. */
