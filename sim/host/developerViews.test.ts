@@ -45,9 +45,16 @@ describe('the dev server out of reach', () => {
     developer.engineLine(socketFailed);
     developer.served(pageRequest('/'), dropped);
     developer.engineLine('[web view main] the app refused the navigation to tel:1');
+    // A socket the server refuses while it answers pages is no outage.
+    developer.served(pageRequest('/'), served);
+    developer.engineLine(
+      "[sim] the dev server's socket ws://127.0.0.1:5173/ failed: Unexpected server response: 400",
+    );
     expect(lines).toEqual([
       '[sim] the dev server http://127.0.0.1:5173 does not answer (is it running?): https://app.tavrin.test fails to load until it does',
       '[web view main] the app refused the navigation to tel:1',
+      '[sim] the dev server http://127.0.0.1:5173 answers again',
+      "[sim] the dev server's socket ws://127.0.0.1:5173/ failed: Unexpected server response: 400",
     ]);
   });
 

@@ -164,7 +164,11 @@ export class DeveloperViews {
    */
   engineLine(line: string): void {
     const server = this.options.devServer;
-    if (server && line.startsWith(DEV_SERVER_SOCKET_FAILED)) {
+    if (
+      server &&
+      line.startsWith(DEV_SERVER_SOCKET_FAILED) &&
+      /ECONNREFUSED|ECONNRESET|EHOSTUNREACH|ETIMEDOUT/.test(line)
+    ) {
       this.devServerOut(server);
       return;
     }
