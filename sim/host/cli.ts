@@ -16,18 +16,19 @@
  *
  * and the PWA and backend options of `usage.ts` (`--pwa`, `--pwa-url`, `--backend`, ...).
  */
-import { spawn } from 'node:child_process';
 import { homedir } from 'node:os';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseCommandLine, parseScript, runCommand, SimCommand } from './commands';
 import { commandTarget, readCommandsFromStdin, runCommands } from './console';
+import { targetText } from './developerViews';
+import { devToolsLines, openInBrowser } from './devToolsAddresses';
 import { type KeyAction, keyMenuText, readKeys } from './keyMenu';
 import { startLine, terminalText } from './terminal';
 import { repoRoot } from './bundle';
 import { readBuildConfig } from './buildConfigFile';
 import { usage, UsageError } from './usage';
-import { demoBuildConfigFile, type Simulator, startSimulator } from './Simulator';
+import { demoBuildConfigFile, startSimulator } from './Simulator';
 import { startupCheckLines } from '../../src/doctor/startupCheck';
 import { assertNever } from '../../src/shared/assertNever';
 
@@ -154,50 +155,6 @@ function parseArgs(args: string[]): CliOptions {
   return options;
 }
 
-/** The DevTools address of each web view, main first; or why there is none. */
-async function devToolsLines(simulator: Simulator, facts: { engine: string }): Promise<string[]> {
-  if (!simulator.webViews.devToolsTarget) {
-    return [`the ${facts.engine} engine's web views have no DevTools port`];
-  }
-  const webViews = ['main', 'landing'];
-  const targets = await simulator.developer.devToolsTargets(webViews);
-  if (simulator.startFacts.devTools === 'off') {
-    return ['DevTools are off: start with --inspect-port N (9222, for example)'];
-  }
-  if (targets.length === 0) {
-    return ['no web view is open yet'];
-  }
-  return targets.map(target => `web view ${target.webView}: DevTools ${target.frontendUrl}`);
-}
-
-/** A program on PATH, or null. */
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const file = join(dir, name);
-    if (dir !== '' && existsSync(file)) {
-      return file;
-    }
-  }
-  return null;
-}
-
-/** Opens an address in the desktop's browser, where there is a desktop; whether it could. */
-function openInBrowser(url: string): boolean {
-  const opener =
-    process.platform === 'darwin'
-      ? 'open'
-      : process.platform === 'linux' && process.env.DISPLAY
-        ? onPath('xdg-open')
-        : null;
-  if (!opener) {
-    return false;
-  }
-  const child = spawn(opener, [url], { stdio: 'ignore', detached: true });
-  child.on('error', () => undefined);
-  child.unref();
-  return true;
-}
-
 const TARGET_WAIT_MS = 5000;
 
 const pause = (ms: number) =>
@@ -258,7 +215,7 @@ async function main(): Promise<void> {
   const targets = withDevTools ? await developer.devToolsTargets(['main', 'landing']) : [];
   out(
     `[sim] running: ${startLine(simulator.startFacts)}` +
-      targets.map(t => `; web view ${t.webView}: DevTools ${t.frontendUrl}`).join(''),
+      targets.map(target => `; ${targetText(target)}`).join(''),
   );
   developer.announceTargets();
   let stopping = false;
@@ -318,7 +275,7 @@ async function main(): Promise<void> {
         void run({ kind: 'restart', clearData: action === 'restartClear', os: null });
         return;
       case 'devTools':
-        void devToolsLines(simulator, simulator.startFacts).then(lines => {
+        void devToolsLines(simulator).then(lines => {
           lines.forEach(line => out(`[sim] ${line}`));
           const mainView = /^web view main: DevTools (\S+)$/.exec(lines[0] ?? '');
           if (mainView && openInBrowser(mainView[1])) {

@@ -218,7 +218,7 @@ export class DeveloperViews {
       this.targetOpen = true;
       this.opened.splice(0).forEach(wake => wake());
       if (this.announcing) {
-        this.options.line(`[sim] web view ${webView}: DevTools ${target.frontendUrl}`);
+        this.options.line(`[sim] ${targetText(target)}`);
       }
     });
   }
@@ -279,6 +279,10 @@ export class DeveloperViews {
     }, 0);
   }
 }
+
+/** A web view's DevTools target as the terminal names it. */
+export const targetText = (target: { webView: string } & DevToolsTarget) =>
+  `web view ${target.webView}: DevTools ${target.frontendUrl}`;
 
 /** One bridge message as a terminal line (the terminal adds the time): web view, direction, type, decision, sender. */
 export function bridgeLine(record: BridgeLineRecord): string {
