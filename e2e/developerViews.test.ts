@@ -185,6 +185,22 @@ describe('the page in its DevTools', () => {
     expect(Number.isNaN(Date.parse(entry?.startedDateTime ?? ''))).toBe(false);
   });
 
+  test('a restart makes a new DevTools target, said as it opens', async () => {
+    const sim = simulator();
+    const [before] = await sim.developer.devToolsTargets(['main']);
+    const from = hostLines.length;
+    await sim.control.restart({ clearData: false });
+    await expect(
+      eventually(async () =>
+        hostLines.slice(from).some(line => line.startsWith('[sim] web view main: DevTools ')),
+      ),
+    ).resolves.toBe(true);
+    const [after] = await sim.developer.devToolsTargets(['main']);
+    expect(after.id).not.toBe(before.id);
+    expect(hostLines.slice(from)).toContain(`[sim] web view main: DevTools ${after.frontendUrl}`);
+    await sim.control.settledWebViewFrame('main');
+  });
+
   test('a half-built folder reloaded by hand shows its error; the finished build closes it', async () => {
     const sim = simulator();
     await sim.control.settledWebViewFrame('main');
