@@ -17,6 +17,7 @@ const pageHtml = `<!doctype html><html><head><meta charset="utf-8">
 <script>
   window.warnAndThrow = function () {
     setTimeout(function () {
+      console.log({}, null);
       console.warn('careful: %d left', 3);
       throw new TypeError('boom');
     }, 0);
@@ -110,6 +111,13 @@ describe('the page in its DevTools', () => {
       expect(warning?.params.type).toBe('warning');
       expect(textOf(warning as DevToolsEvent)).toMatch(
         /^%c→ app%c careful: %d left .* 3 \n {4}at https:\/\/app\.tavrin\.test\/(\?[^ ]*)?:\d+:\d+$/,
+      );
+      // Values the app's conversion drops post nothing: the line says so.
+      const empty = consoleEvents().find(event => textOf(event).includes('nothing sent'));
+      expect(empty?.params.type).toBe('log');
+      expect(textOf(empty as DevToolsEvent)).toMatch(/^%c→ app: nothing sent%c /);
+      expect(consoleEvents().filter(event => textOf(event).includes('nothing sent'))).toHaveLength(
+        1,
       );
       const error = consoleEvents().find(event => textOf(event).includes('boom'));
       expect(error?.params.type).toBe('error');

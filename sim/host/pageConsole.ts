@@ -9,6 +9,7 @@
  * The scripts are plain page JavaScript, engine-neutral: they run after the app's
  * before-content script in the same document and call the console the app wrapped.
  */
+import { serializeConsoleArgSource } from '../../src/bridge/pageScripts/consoleForwarding';
 import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 
 /** The page global (a registered symbol) under which the mirror's fetch group is reached. */
@@ -38,6 +39,18 @@ const mirrorSource = `(function () {
   });
   var levels = { log: 'log', info: 'info', warn: 'warn', error: 'error', debug: 'debug', exception: 'error' };
   var badgeStyle = 'color:#fff;background:#6a1b9a;border-radius:3px;padding:0 4px';
+  // The app's own conversion: a call whose values all convert to nothing posts nothing.
+  var parseForApp = JSON.parse;
+  var stringifyForApp = JSON.stringify;
+  ${serializeConsoleArgSource}
+  function postsSomething(args) {
+    for (var i = 0; i < args.length; i++) {
+      if (serializeConsoleArg(args[i]) !== null) {
+        return true;
+      }
+    }
+    return false;
+  }
   var plainStyle = '';
 
   function say(level, args) {
@@ -52,9 +65,9 @@ const mirrorSource = `(function () {
   }
 
   // The arguments after the badge; a first text keeps its own format directives.
-  function marked(what, args, place) {
+  function marked(what, args, place, badge) {
     var list = Array.prototype.slice.call(args);
-    var head = '%c→ app%c ' + what;
+    var head = '%c' + (badge || '→ app') + '%c ' + what;
     if (typeof list[0] === 'string') {
       head += list.shift();
     }
@@ -81,7 +94,8 @@ const mirrorSource = `(function () {
     }
     var mirror = function () {
       var result = forward.apply(this === proxy ? appConsole : this, arguments);
-      say(levels[name], marked('', arguments, callerPlace()));
+      var badge = postsSomething(arguments) ? '→ app' : '→ app: nothing sent';
+      say(levels[name], marked('', arguments, callerPlace(), badge));
       return result;
     };
     try {
