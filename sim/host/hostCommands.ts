@@ -97,6 +97,9 @@ export function hostCommands(parts: HostParts): CommandHandler {
       case 'timeForward':
         await parts.session.timeForward(command.seconds);
         return true;
+      case 'bridgeRecords':
+        // For the terminal's bridge lines (`developerViews.ts`); nothing to do without them.
+        return true;
       default:
         return assertNever(command, 'host command');
     }

@@ -69,6 +69,11 @@ export class ShellWire {
     return this.channel.call('__simWebViewPicture', webView, data).catch(() => undefined);
   }
 
+  /** Whether the page sends the bridge inspector's rows (the terminal's bridge lines). */
+  bridgeLines(on: boolean): void {
+    this.channel.call('__simBridgeLines', on).catch(() => undefined);
+  }
+
   /** The app's verdict on a navigation; a page that cannot answer refuses it. */
   shouldStart(webView: string, request: WebViewNavigationRequest): Promise<boolean> {
     return this.channel

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { LogEntry } from '../../src/diagnostics/AppLog';
+import { ERROR_ALERT_TITLE } from '../../src/navigation/landingBrowserController';
 import type { PermissionStatus, RemoteMessage } from '../../src/platform/ports';
 import type { SimPageGlobals } from '../protocol';
 import type { BackOutcome, LocationSetting, SimControl, SimSnapshot } from '../web/simTypes';
@@ -22,6 +23,8 @@ export interface SimulatorControl {
   tapLocalNotification(): Promise<boolean>;
   answerPermission(status: PermissionStatus): Promise<boolean>;
   pressAlertButton(text: string): Promise<boolean>;
+  /** Closes the open load-error alerts without a button; how many were open. */
+  dismissAlerts(): Promise<number>;
   setNetwork(on: boolean): Promise<void>;
   snapshot(): Promise<SimSnapshot>;
   /** The app log as the host received it. */
@@ -101,6 +104,7 @@ export function simulatorControl(
     tapLocalNotification: () => inPage('tapLocalNotification'),
     answerPermission: status => inPage('answerPermission', status),
     pressAlertButton: text => inPage('pressAlertButton', text),
+    dismissAlerts: () => inPage('closeAlerts', ERROR_ALERT_TITLE),
     setNetwork: on => inPage('setNetwork', on),
     snapshot: () => inPage('snapshot'),
     logs: () => [...logs],

@@ -277,6 +277,16 @@ export class WebViewPages {
     return view?.settled ? view.page.mainFrame() : null;
   }
 
+  /** The browser's target id of the web view's page (its DevTools target), or null. */
+  async targetIdOf(webView: string): Promise<string | null> {
+    const view = this.views.get(webView);
+    if (!view) {
+      return null;
+    }
+    const { targetInfo } = await view.cdp.send('Target.getTargetInfo');
+    return targetInfo.targetId;
+  }
+
   /** Creates the web view's page on first use; later calls replace its scripts. */
   async register(webView: string, beforeContent: string, afterLoad: string, appName: string) {
     const view = await this.viewOf(webView, { tab: false, appName });

@@ -19,6 +19,7 @@ import { drawPhoneUi, PhoneUiState } from './phoneUi';
 import { SimSnapshot, SimPageConfig, BackOutcome, SimControl, LocationSetting } from './simTypes';
 import { DeviceSurfaces } from './deviceSurfaces';
 import { BridgeTraffic } from './bridgeTraffic';
+import { feedBridgeLines } from './bridgeLineFeed';
 import { watchHostTraffic } from './hostLink';
 import { drawBridgeInspector, drawUrlBars } from './inspectorPanel';
 import { afterRealDelay } from './realTime';
@@ -179,6 +180,7 @@ const traffic = new BridgeTraffic(() => {
 watchHostTraffic(item =>
   item.direction === 'toHost' ? traffic.toHost(item.command) : traffic.fromHost(item.event),
 );
+feedBridgeLines(traffic, config.bridgeLines === true);
 
 // The device keeps the waiting requests; the oldest one is the prompt on screen.
 const prompts = device.permissions.pending;
@@ -295,6 +297,20 @@ const control: SimControl = {
     device.alerts.press(text);
     redraw();
     return true;
+  },
+  closeAlerts(title: string): number {
+    const open = device.alerts.open;
+    const before = open.length;
+    for (let at = open.length - 1; at >= 0; at--) {
+      if (open[at].title === title) {
+        open.splice(at, 1);
+      }
+    }
+    if (open.length !== before) {
+      appendPanelLog('alert closed', title);
+      redraw();
+    }
+    return before - open.length;
   },
   async setNetwork(on: boolean): Promise<void> {
     await sendToHost({ kind: 'setNetwork', on });

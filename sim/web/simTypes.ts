@@ -30,6 +30,8 @@ export interface SimPageConfig {
   deviceState?: SimDeviceState;
   /** The demo backend's switches as the host has them now. */
   backendSwitches?: Record<string, string>;
+  /** Whether the host wants the bridge inspector's rows (the terminal's bridge lines). */
+  bridgeLines?: boolean;
 }
 
 /** What a hardware back press came to. */
@@ -85,6 +87,8 @@ export interface SimControl {
   answerPermission(status: PermissionStatus): boolean;
   /** False when no alert showed a button of that text. */
   pressAlertButton(text: string): boolean;
+  /** Closes the open alerts of this title without a button (a developer's rebuild loaded); how many. */
+  closeAlerts(title: string): number;
   setNetwork(on: boolean): Promise<void>;
   /** Reloads the main web view's page, as the app's own reload does. */
   reloadPwa(): Promise<void>;
