@@ -201,6 +201,20 @@ describe('npm start headless', () => {
     expect(output).toContain(`native requests to ${har}`);
   });
 
+  test('reload says when the page has loaded again, or how it failed; a good one closes the alert', async () => {
+    const run = start(['--screenshots', join(dir, 'shots')]);
+    await run.waitForOutput('[sim] running');
+    run.child.stdin?.write('allow\nwait Tavrin demo PWA 30\nnetwork off\nreload\n');
+    await run.waitForOutput('[sim] failed: the PWA failed to load https://app.tavrin.test/');
+    run.child.stdin?.write('network on\nreload\n');
+    await run.waitForOutput('(the earlier load-error alert is closed)');
+    expect(run.output()).toMatch(
+      /\[sim\] the PWA has loaded again: https:\/\/app\.tavrin\.test\/\S* \(the earlier load-error alert is closed\)/,
+    );
+    run.child.stdin?.write('quit\n');
+    expect(await run.exited).toBe(0);
+  });
+
   test('on a terminal, single keys act at once', async () => {
     const port = await freePort();
     const run = start(

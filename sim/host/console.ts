@@ -46,7 +46,12 @@ export function commandTarget(simulator: Simulator, options: ConsoleOptions): Co
       if (!outcome.ok) {
         throw new Error(`the PWA failed to load ${outcome.url}: ${outcome.error}`);
       }
-      return `the PWA has loaded again: ${outcome.url}`;
+      // The developer's reload mends what the alert was about.
+      const closed = await control.dismissAlerts().catch(() => 0);
+      return (
+        `the PWA has loaded again: ${outcome.url}` +
+        (closed > 0 ? ' (the earlier load-error alert is closed)' : '')
+      );
     },
     // The app may wait for the user (a permission prompt) before it loads its page, so the
     // line comes when it does, after the command's own.
