@@ -78,6 +78,7 @@ export const FIELD_KINDS: Readonly<Record<EnvironmentFieldName, FieldKind>> = {
   reloadAfterSwitchedToForegroundSecondsDefault: 'secondsOrNull',
   fetchProxyAllowedHosts: 'textListOrNull',
   logMaxEntries: 'count',
+  allowDeveloperOptions: 'boolean',
 };
 
 /** The kind of field `fieldName`, or undefined when no such field exists. */
