@@ -112,6 +112,8 @@ export interface SimulatorControl {
   /** Leaves the foreground for `seconds` at once (needs `controllableClock`). */
   timeForward(seconds: number): Promise<void>;
   setLocation(setting: LocationSetting): Promise<void>;
+  /** Switches the phone's developer options (Android). */
+  setDeveloperOptions(on: boolean): Promise<void>;
   /** Taps the newest notification in the tray; false when there is none. */
   tapTrayNotification(): Promise<boolean>;
   /** Taps what shows `text` on the phone; false when nothing does within `timeoutMs`. */
@@ -562,6 +564,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       setLocation: async setting => {
         await inPage('setLocation', setting);
       },
+      setDeveloperOptions: on => inPage('setDeveloperOptions', on),
       tapTrayNotification: () => inPage('tapTrayNotification'),
       tapText: (text, timeoutMs = 5000) =>
         tapTextOnPhone(page, () => frames.frameOf('main'), text, timeoutMs),

@@ -3,7 +3,7 @@ import React from 'react';
 import { Environment } from '../config/Environment';
 import { getLogs, log } from '../diagnostics/AppLog';
 import { requestAppReload } from '../lifecycle/AppReload';
-import { DEVELOPER_NOTICE_BUTTON } from '../lifecycle/DeveloperOptionsNotice';
+import { DEVELOPER_NOTICE_BUTTON } from '../lifecycle/developerNoticeTexts';
 import { DEVELOPER_SETTINGS_INTENT, SETTINGS_INTENT } from '../lifecycle/developerOptions';
 import { platform } from '../platform/current';
 import { textResponse } from '../platform/virtual/networkPort';

@@ -11,12 +11,12 @@ import { LogsViewer } from '../diagnostics/LogsViewer';
 import { createHost, LandingBrowserHandle, LogsViewerHandle } from '../host/Host';
 import { initialHostState } from '../host/hostState';
 import { ActionSheet, ActionSheetHandle, ActionSheetProps } from '../lifecycle/ActionSheet';
+import { DeveloperOptionsNotice } from '../lifecycle/DeveloperOptionsNotice';
 import {
   DEVELOPER_NOTICE_BUTTON,
   DEVELOPER_NOTICE_MESSAGE,
   DEVELOPER_NOTICE_TITLE,
-  DeveloperOptionsNotice,
-} from '../lifecycle/DeveloperOptionsNotice';
+} from '../lifecycle/developerNoticeTexts';
 import { LandingBrowser } from '../navigation/LandingBrowser';
 import { resetRoutingPatterns } from '../navigation/patterns';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';

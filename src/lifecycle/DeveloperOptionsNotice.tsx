@@ -5,11 +5,11 @@ import { appColor } from '../host/colors';
 import { platform } from '../platform/current';
 import { directionOf } from '../shared/textDirection';
 import { openDeveloperSettings } from './developerOptions';
-
-export const DEVELOPER_NOTICE_TITLE = 'گزینه‌های توسعه‌دهنده روشن است';
-export const DEVELOPER_NOTICE_MESSAGE =
-  'برای استفاده از برنامه، گزینه‌های توسعه‌دهنده را در تنظیمات گوشی خاموش کنید.';
-export const DEVELOPER_NOTICE_BUTTON = 'باز کردن تنظیمات';
+import {
+  DEVELOPER_NOTICE_BUTTON,
+  DEVELOPER_NOTICE_MESSAGE,
+  DEVELOPER_NOTICE_TITLE,
+} from './developerNoticeTexts';
 
 const direction = directionOf([DEVELOPER_NOTICE_TITLE]);
 
