@@ -1,5 +1,5 @@
 /** The error-tracking client over @sentry/react-native. */
-import * as Sentry from '@sentry/react-native';
+import { captureException, captureMessage, init, setExtra, setTag } from '@sentry/react-native';
 import type { ErrorTrackingClient } from '../ports';
 import { definedMembers, isNativeRecord } from './nativeModules';
 
@@ -17,7 +17,7 @@ export function toSentryContexts(contexts: Record<string, unknown>): SentryConte
 export function createErrorTracking(): ErrorTrackingClient {
   return {
     init(options) {
-      Sentry.init(
+      init(
         definedMembers({
           // Without a text address the client stays off and reports go nowhere.
           dsn: typeof options.dsn === 'string' && options.dsn !== '' ? options.dsn : undefined,
@@ -30,11 +30,11 @@ export function createErrorTracking(): ErrorTrackingClient {
         }),
       );
     },
-    setTag: (key, value) => Sentry.setTag(key, value),
-    setExtra: (key, value) => Sentry.setExtra(key, value),
-    captureException: error => Sentry.captureException(error),
+    setTag: (key, value) => setTag(key, value),
+    setExtra: (key, value) => setExtra(key, value),
+    captureException: error => captureException(error),
     captureMessage: (message, { level, contexts, extra }) =>
-      Sentry.captureMessage(message, {
+      captureMessage(message, {
         level,
         ...(contexts ? { contexts: toSentryContexts(contexts) } : {}),
         ...(extra ? { extra } : {}),
