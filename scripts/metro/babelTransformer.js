@@ -23,20 +23,25 @@ const packages = [
 // Its modules, read for this: at load each defines what it exports and sets nothing but its own
 // classes' static fields. Packages without the declaration are only read when named here.
 const withoutSideEffects = ['@sentry/react-native'];
+// React Native's index: a getter per name, each requiring one module of the framework.
+const getterIndexes = ['react-native'];
 
 module.exports = {
   ...upstream,
   transform: args =>
     upstream.transform({
       ...args,
-      plugins: [...(args.plugins ?? []), [narrowImports, { packages, withoutSideEffects }]],
+      plugins: [
+        ...(args.plugins ?? []),
+        [narrowImports, { packages, withoutSideEffects, getterIndexes }],
+      ],
     }),
   // The narrowed imports follow the installed packages' indexes, so the lockfile keys the cache.
   getCacheKey: () =>
     crypto
       .createHash('sha1')
       .update(upstream.getCacheKey ? upstream.getCacheKey() : '')
-      .update(fs.readFileSync(__filename))
+      .update(fs.readFileSync(path.join(__dirname, 'babelTransformer.js')))
       .update(fs.readFileSync(path.join(__dirname, 'narrowImports.js')))
       .update(fs.readFileSync(path.join(root, 'package-lock.json')))
       .digest('hex'),

@@ -19,6 +19,11 @@ let narrowed = new Set();
 /** Of those, the ones without the declaration whose modules were read and change nothing
  * outside themselves when loaded (the `withoutSideEffects` option). */
 let reviewed = new Set();
+/** Packages whose index is a CommonJS object of getters, each requiring one module (the
+ * `getterIndexes` option): React Native's own, whose getters load lazily but whose every
+ * module a bundle carries. The index itself is left out with them; its other work (warnings of
+ * deprecated names in development) goes with it. */
+let getterIndexes = new Set();
 
 /**
  * The file an import of `specifier` resolves to, as Metro reads exports for React Native, when
@@ -36,7 +41,7 @@ function entryFile(specifier, fromDir) {
   }
   const packageDir = path.dirname(packageJson);
   const manifest = JSON.parse(fs.readFileSync(packageJson, 'utf8'));
-  if (manifest.sideEffects !== false && !reviewed.has(name)) {
+  if (manifest.sideEffects !== false && !reviewed.has(name) && !getterIndexes.has(name)) {
     return null;
   }
   const target = exportTarget(manifest.exports, subpath ? `.${subpath}` : '.');
@@ -80,9 +85,17 @@ function exportsOf(file) {
   if (modules.has(file)) {
     return modules.get(file);
   }
+  if (isGetterIndex(file)) {
+    const names = gettersOf(file);
+    modules.set(file, names);
+    return names;
+  }
   const names = new Map();
   modules.set(file, names); // a cycle sees what is known so far
-  const ast = parse(fs.readFileSync(file, 'utf8'), { sourceType: 'module' });
+  const ast = parsed(file);
+  if (!ast) {
+    return names; // not a plain ES module (Flow, TypeScript): nothing of it is followed
+  }
   const fromDir = path.dirname(file);
   const imported = new Map();
   const texts = new Map();
@@ -122,11 +135,11 @@ function exportsOf(file) {
         names.set(exported, definitionOf(source, specifier.local.name));
       } else {
         const local = specifier.local.name;
-        names.set(exported, imported.get(local) ?? defined(file, local, texts));
+        names.set(exported, imported.get(local) ?? localDefinition(file, local, texts));
       }
     }
     for (const name of declaredNames(node.declaration, texts)) {
-      names.set(name, defined(file, name, texts));
+      names.set(name, localDefinition(file, name, texts));
     }
   }
   // Names from a package the plugin does not read are unknown here, and not followed.
@@ -141,16 +154,59 @@ function exportsOf(file) {
 }
 
 /** A name the module defines; a text constant carries its text, to be written in its place. */
-function defined(file, name, texts) {
+function localDefinition(file, name, texts) {
   return texts.has(name) ? { file, name, text: texts.get(name) } : { file, name };
 }
 
+function isGetterIndex(file) {
+  const owner = packageOf(file);
+  return (
+    owner !== null && getterIndexes.has(owner) && entryFile(owner, path.dirname(file)) === file
+  );
+}
+
+/** The package a file of node_modules belongs to. */
+function packageOf(file) {
+  const match = /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file.split(path.sep).join('/'));
+  return match ? match[1] : null;
+}
+
+/**
+ * The names of a getter index whose getter only returns one required module or a member of it
+ * (`get View() { return require('./View').default; }`); the others are not followed.
+ */
+function gettersOf(file) {
+  const names = new Map();
+  const getter = /get (\w+)\(\)[^{]*\{\s*return require\('([^']+)'\)(?:\s*\.\s*(\w+))?;\s*\}/g;
+  for (const [, exported, source, member] of fs.readFileSync(file, 'utf8').matchAll(getter)) {
+    // Written without its ending, so that Metro picks the platform's file as for the index.
+    const target = path.resolve(path.dirname(file), source);
+    if (platformEnds.some(end => isModuleFile(target + end))) {
+      names.set(exported, { file: target, name: member ?? '*' });
+    }
+  }
+  return names;
+}
+
+const platformEnds = ['.js', '.android.js', '.ios.js', '.native.js', '/index.js'];
+
 /** Whether a file belongs to one of the packages read (which are free of side effects). */
 function insideNarrowed(file) {
-  const match = /.*node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file.split(path.sep).join('/'));
+  const owner = packageOf(file);
   return (
-    match !== null && narrowed.has(match[1]) && entryFile(match[1], path.dirname(file)) !== null
+    owner !== null &&
+    narrowed.has(owner) &&
+    !getterIndexes.has(owner) &&
+    entryFile(owner, path.dirname(file)) !== null
   );
+}
+
+function parsed(file) {
+  try {
+    return parse(fs.readFileSync(file, 'utf8'), { sourceType: 'module' });
+  } catch {
+    return null;
+  }
 }
 
 const isFile = source => source !== null && path.isAbsolute(source);
@@ -194,7 +250,8 @@ const isModuleFile = file => fs.existsSync(file) && fs.statSync(file).isFile();
 function resolveFrom(specifier, fromDir) {
   if (specifier.startsWith('.')) {
     const file = path.resolve(fromDir, specifier);
-    const found = ['', '.js', '/index.js'].map(end => file + end).find(isModuleFile);
+    const ends = ['', '.js', '/index.js'];
+    const found = ends.map(end => file + end).find(isModuleFile);
     return found ?? null;
   }
   return entryFile(specifier, fromDir) ?? specifier;
@@ -203,6 +260,8 @@ function resolveFrom(specifier, fromDir) {
 module.exports = function narrowImports({ types: t }, options) {
   narrowed = new Set(options.packages ?? []);
   reviewed = new Set(options.withoutSideEffects ?? []);
+  getterIndexes = new Set(options.getterIndexes ?? []);
+  narrowed = new Set([...narrowed, ...getterIndexes]);
   /** Each imported name's defining module, or null when any of them cannot be followed. */
   function targets(specifiers, source, fromFile) {
     const entry = source.startsWith('.')
@@ -272,9 +331,99 @@ module.exports = function narrowImports({ types: t }, options) {
     return [t.exportNamedDeclaration(null, specifiers, t.stringLiteral(file))];
   }
 
+  /** What a CommonJS reader gets for a name: its text, its module, or a member of it. */
+  function requiredValue({ file, name, text }) {
+    if (text !== undefined) {
+      return t.stringLiteral(text);
+    }
+    const required = t.callExpression(id('require'), [t.stringLiteral(file)]);
+    return name === '*' ? required : t.memberExpression(required, id(name));
+  }
+
+  const isRequire = call =>
+    t.isIdentifier(call.node.callee, { name: 'require' }) &&
+    !call.scope.hasBinding('require') &&
+    call.node.arguments.length === 1 &&
+    t.isStringLiteral(call.node.arguments[0]);
+
+  const memberName = (member, object) =>
+    member.isMemberExpression({ object, computed: false }) && t.isIdentifier(member.node.property)
+      ? member.node.property.name
+      : null;
+
+  /**
+   * `require(index).Name`, `const { Name } = require(index)` and `const index = require(index)`
+   * read only as `index.Name`: each name is required from its module instead.
+   */
+  function narrowRequire(call, filename) {
+    const source = call.node.arguments[0].value;
+    const parent = call.parentPath;
+    const member = memberName(parent, call.node);
+    if (member) {
+      const found = targets([{ imported: member, local: member }], source, filename);
+      if (found) {
+        parent.replaceWith(requiredValue(found[0]));
+      }
+      return;
+    }
+    if (!parent.isVariableDeclarator({ init: call.node })) {
+      return;
+    }
+    const pattern = parent.node.id;
+    if (t.isObjectPattern(pattern)) {
+      const plain = pattern.properties.every(
+        p =>
+          t.isObjectProperty(p) && !p.computed && t.isIdentifier(p.key) && t.isIdentifier(p.value),
+      );
+      const found =
+        plain &&
+        targets(
+          pattern.properties.map(p => ({ imported: p.key.name, local: p.value.name })),
+          source,
+          filename,
+        );
+      if (found) {
+        parent.replaceWithMultiple(
+          found.map(e => t.variableDeclarator(id(e.local), requiredValue(e))),
+        );
+      }
+      return;
+    }
+    const binding = t.isIdentifier(pattern) && parent.scope.getBinding(pattern.name);
+    if (!binding || !binding.constant) {
+      return;
+    }
+    const uses = binding.referencePaths.map(use => ({
+      use,
+      name: memberName(use.parentPath, use.node),
+    }));
+    if (uses.some(({ name }) => name === null)) {
+      return;
+    }
+    const names = [...new Set(uses.map(({ name }) => name))];
+    const found = targets(
+      names.map(name => ({ imported: name, local: name })),
+      source,
+      filename,
+    );
+    if (!found) {
+      return;
+    }
+    const byName = new Map(found.map(e => [e.local, e]));
+    for (const { use, name } of uses) {
+      use.parentPath.replaceWith(requiredValue(byName.get(name)));
+    }
+    parent.remove();
+  }
+
   return {
     name: 'narrow-imports',
     visitor: {
+      CallExpression(call, state) {
+        if (isRequire(call)) {
+          narrowRequire(call, state.filename);
+        }
+      },
       ImportDeclaration(declaration, state) {
         const { node } = declaration;
         const named =
