@@ -1,6 +1,7 @@
 /** The error-tracking client over @sentry/react-native. */
 import { captureException, captureMessage, init, setExtra, setTag } from '@sentry/react-native';
 import type { ErrorTrackingClient } from '../ports';
+import { errorReportingIntegrations } from './errorTrackingIntegrations';
 import { definedMembers, isNativeRecord } from './nativeModules';
 
 type SentryContexts = Record<string, Record<string, unknown>>;
@@ -27,6 +28,7 @@ export function createErrorTracking(): ErrorTrackingClient {
           enableCaptureFailedRequests: options.enableCaptureFailedRequests,
           environment: options.environment,
           onReady: () => options.onReady(),
+          defaultIntegrations: errorReportingIntegrations(options),
         }),
       );
     },
