@@ -5,7 +5,6 @@
  */
 import { clearNativeCalls, nativeOperation } from './testing/nativeBoundary';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const unreached: Map<string, string[]> = require('../../../scripts/metro/unreachedImports');
 
 for (const file of new Set([...unreached.values()].flat())) {
