@@ -26,15 +26,15 @@ const withoutSideEffects = ['@sentry/react-native'];
 // React Native's index: a getter per name, each requiring one module of the framework.
 const getterIndexes = ['react-native'];
 
+const narrowing = { packages, withoutSideEffects, getterIndexes };
+
 module.exports = {
   ...upstream,
+  narrowing,
   transform: args =>
     upstream.transform({
       ...args,
-      plugins: [
-        ...(args.plugins ?? []),
-        [narrowImports, { packages, withoutSideEffects, getterIndexes }],
-      ],
+      plugins: [...(args.plugins ?? []), [narrowImports, narrowing]],
     }),
   // The narrowed imports follow the installed packages' indexes, so the lockfile keys the cache.
   getCacheKey: () =>

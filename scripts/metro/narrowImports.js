@@ -257,11 +257,25 @@ function resolveFrom(specifier, fromDir) {
   return entryFile(specifier, fromDir) ?? specifier;
 }
 
-module.exports = function narrowImports({ types: t }, options) {
-  narrowed = new Set(options.packages ?? []);
-  reviewed = new Set(options.withoutSideEffects ?? []);
+/** Takes the plugin's options: the packages read, how each is read. */
+function configure(options) {
   getterIndexes = new Set(options.getterIndexes ?? []);
-  narrowed = new Set([...narrowed, ...getterIndexes]);
+  narrowed = new Set([...(options.packages ?? []), ...getterIndexes]);
+  reviewed = new Set(options.withoutSideEffects ?? []);
+}
+
+/**
+ * What the plugin reads in the entry of `specifier` (imported from `fromDir`): each exported
+ * name with where it is defined, or null for a package it does not read.
+ */
+function definitionsOf(specifier, fromDir, options) {
+  configure(options);
+  const entry = entryFile(specifier, fromDir);
+  return entry ? { entry, names: exportsOf(entry) } : null;
+}
+
+module.exports = function narrowImports({ types: t }, options) {
+  configure(options);
   /** Each imported name's defining module, or null when any of them cannot be followed. */
   function targets(specifiers, source, fromFile) {
     const entry = source.startsWith('.')
@@ -463,3 +477,5 @@ module.exports = function narrowImports({ types: t }, options) {
     },
   };
 };
+
+module.exports.definitionsOf = definitionsOf;
