@@ -23,6 +23,8 @@ describe('parsing a command line', () => {
       { kind: 'location', setting: { kind: 'position', latitude: 35.7, longitude: 51.4 } },
     ],
     ['location denied', { kind: 'location', setting: { kind: 'denied' } }],
+    ['developer on', { kind: 'developer', on: true }],
+    ['Developer off', { kind: 'developer', on: false }],
     ['wait Page two', { kind: 'wait', text: 'Page two', timeoutMs: 10_000 }],
     ['wait Page two 3', { kind: 'wait', text: 'Page two', timeoutMs: 3000 }],
     ['wait 2024', { kind: 'wait', text: '2024', timeoutMs: 10_000 }],
@@ -62,6 +64,8 @@ describe('parsing a command line', () => {
     ['restart later', 'restart [clear]'],
     ['screenshot ../../etc/x', 'screenshot [NAME]'],
     ['link', 'link URL'],
+    ['developer', 'developer on|off'],
+    ['developer yes', 'developer on|off'],
   ])('"%s" is refused with a reason', (line, reason) => {
     const parsed = parseCommandLine(line);
     expect(parsed.kind).toBe('error');
@@ -106,6 +110,7 @@ function target(answers: Partial<CommandTarget> = {}): CommandTarget & { asked: 
     restart: note('restart', undefined),
     timeForward: note('timeForward', undefined),
     setLocation: note('setLocation', undefined),
+    setDeveloperOptions: note('setDeveloperOptions', undefined),
     screenshot: note('screenshot', 'artifacts/x.png'),
     quit: note('quit', undefined),
     pause: async () => undefined,
@@ -120,6 +125,7 @@ describe('running a command', () => {
     [{ kind: 'forward', seconds: 305 }, ['timeForward [305]']],
     [{ kind: 'tap', text: null }, ['tapTrayNotification']],
     [{ kind: 'tap', text: 'Allow' }, ['tapText ["Allow",5000]']],
+    [{ kind: 'developer', on: true }, ['setDeveloperOptions [true]']],
   ])('%j asks the simulator', async (command, asked) => {
     const sim = target();
     expect((await runCommand(sim, command)).ok).toBe(true);

@@ -25,6 +25,7 @@ export type SimCommand =
   | { kind: 'restart'; clearData: boolean; os: 'android' | 'ios' | null }
   | { kind: 'forward'; seconds: number }
   | { kind: 'location'; setting: LocationSetting }
+  | { kind: 'developer'; on: boolean }
   | { kind: 'wait'; text: string; timeoutMs: number }
   | { kind: 'screenshot'; name: string | null }
   | { kind: 'quit' };
@@ -44,6 +45,7 @@ export const commandHelp = `Commands (one a line; # starts a comment):
   restart [clear] [android|ios]  a cold start, keeping the app's data unless "clear"
   forward SECONDS           stay in the background for SECONDS at once ("time forward" too)
   location LAT,LON | denied | off
+  developer on|off          switch the phone's developer options (the app checks on return)
   wait TEXT [SECONDS]       wait until TEXT shows on the phone (10 s); "TEXT" in quotes as it
                             stands, e.g. wait "Order 12" (a lone number is the text)
   screenshot [NAME]         save the phone's picture (NAME.png)
@@ -155,6 +157,10 @@ export function parseCommandLine(line: string): ParsedLine {
       const setting = parseLocation(rest);
       return setting ? ok({ kind: 'location', setting }) : fail('location LAT,LON | denied | off');
     }
+    case 'developer':
+      return rest === 'on' || rest === 'off'
+        ? ok({ kind: 'developer', on: rest === 'on' })
+        : fail('developer on|off');
     case 'wait':
       return parseWait(rest);
     case 'screenshot':
@@ -200,6 +206,7 @@ export interface CommandTarget {
   restart(options: { clearData: boolean; os?: 'android' | 'ios' }): Promise<void>;
   timeForward(seconds: number): Promise<void>;
   setLocation(setting: LocationSetting): Promise<void>;
+  setDeveloperOptions(on: boolean): Promise<void>;
   /** Saves a screenshot; its path. */
   screenshot(name: string | null): Promise<string>;
   quit(): Promise<void>;
@@ -280,6 +287,9 @@ export async function runCommand(
       case 'location':
         await target.setLocation(command.setting);
         return done('location set');
+      case 'developer':
+        await target.setDeveloperOptions(command.on);
+        return done(`developer options ${command.on ? 'on' : 'off'}`);
       case 'wait':
         return (await target.waitForText(command.text, command.timeoutMs))
           ? done(`"${command.text}" shows`)

@@ -68,6 +68,7 @@ export function commandTarget(simulator: Simulator, options: ConsoleOptions): Co
     },
     timeForward: seconds => control.timeForward(seconds),
     setLocation: setting => control.setLocation(setting),
+    setDeveloperOptions: on => control.setDeveloperOptions(on),
     screenshot: async name => {
       mkdirSync(options.screenshotsDir, { recursive: true });
       shots += 1;

@@ -47,6 +47,8 @@ export interface SimulatorControl {
   /** Leaves the foreground for `seconds` at once (needs `controllableClock`). */
   timeForward(seconds: number): Promise<void>;
   setLocation(setting: LocationSetting): Promise<void>;
+  /** Switches the phone's developer options (Android). */
+  setDeveloperOptions(on: boolean): Promise<void>;
   /** Taps the newest notification in the tray; false when there is none. */
   tapTrayNotification(): Promise<boolean>;
   /** Taps what shows `text` on the phone; false when nothing does within `timeoutMs`. */
@@ -142,6 +144,7 @@ export function simulatorControl(
     setLocation: async setting => {
       await inPage('setLocation', setting);
     },
+    setDeveloperOptions: on => inPage('setDeveloperOptions', on),
     tapTrayNotification: () => inPage('tapTrayNotification'),
     tapText: (text, timeoutMs = 5000) =>
       tapTextOnPhone(page, () => engine().documentOf('main'), text, timeoutMs),

@@ -16,6 +16,8 @@ export interface SimDeviceState {
   storage: Record<string, string>;
   granted: string[];
   location: LocationSetting;
+  /** The phone's developer options switch (Android); off when absent. */
+  developerOptions?: boolean;
 }
 
 /** What the host writes into the page shell. */
@@ -53,6 +55,8 @@ export interface SimSnapshot {
   reported: string[];
   os: OsName;
   location: LocationSetting;
+  /** The phone's developer options switch (always off on iOS, which has none). */
+  developerOptions: boolean;
   /** The notification tray, newest first. */
   tray: Array<{ title: string; body: string; shownBy: string }>;
   /** The system sheet on screen ("share", "inAppBrowser"), if any, and the URL of the latter. */
@@ -95,6 +99,8 @@ export interface SimControl {
   /** A cold start of the app on the same device: its stored data kept, or cleared. */
   restart(options: { clearData: boolean; os?: OsName }): Promise<void>;
   setLocation(setting: LocationSetting): void;
+  /** Switches the phone's developer options; the app sees it when it next checks. */
+  setDeveloperOptions(on: boolean): void;
   /** Leaves the foreground, lets `seconds` pass at once, and comes back. */
   timeForward(seconds: number): Promise<void>;
   /** Taps a tray notification (the newest by default); false when there is none. */
