@@ -18,6 +18,7 @@ import {
   tellHost,
 } from './hostLink';
 import { assertNever } from '../../src/shared/assertNever';
+import { WebViewPicture } from './webViewPicture';
 
 /** Raises one host event on the web view's props, as react-native-webview raises it on Android. */
 function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): void {
@@ -95,7 +96,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
   const [registered, setRegistered] = useState(false);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
-  const picture = useRef<HTMLImageElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
 
   // The scripts must be in place before the page's first load, or it misses them.
   useEffect(() => {
@@ -119,11 +120,9 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     const stopEvents = onWebViewEvent(name, event =>
       raise(latest.current, event, () => setFirstLoadDone(true)),
     );
-    onWebViewPicture(name, data => {
-      if (picture.current) {
-        picture.current.src = data;
-      }
-    });
+    const picture = new WebViewPicture(name);
+    picture.attach(canvas.current);
+    onWebViewPicture(name, data => picture.show(data));
     setNavigationCheck(name, request => {
       const current = latest.current;
       if (!isOnOriginWhitelist(request.url, current.originWhitelist)) {
@@ -137,6 +136,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     return () => {
       stopEvents();
       onWebViewPicture(name, null);
+      picture.attach(null);
       setNavigationCheck(name, null);
       tellHost({ kind: 'unregisterWebView', webView: name });
     };
@@ -235,12 +235,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
         onKeyDown={key('down')}
         onKeyUp={key('up')}
         style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}>
-        <img
-          ref={picture}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', display: 'block', objectFit: 'fill' }}
-        />
+        <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
       </div>
       {showLoading ? <View style={StyleSheet.absoluteFill}>{renderLoading()}</View> : null}
     </View>
