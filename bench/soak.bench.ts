@@ -10,8 +10,9 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Frame, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startSimulator } from '../sim/host/Simulator';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { memoryByGroup, slope, type Memory } from './processMemory';
 import {
   CODE_BITS,
@@ -44,7 +45,6 @@ interface Sample {
   shellHeapMb: number;
   shellNodes: number;
   shellListeners: number;
-  webHeapMb: number;
   answered: number;
   failed: number;
 }
@@ -130,12 +130,12 @@ async function phoneFrame(page: Page): Promise<number | null> {
  * How long ago the page painted over the frame the phone showed at `at`: zero when the phone
  * showed the newest frame then.
  */
-async function lagOf(frame: Frame, shown: number, at: number): Promise<number | null> {
+async function lagOf(frame: WebViewDocument, shown: number, at: number): Promise<number | null> {
   return frame.evaluate(
     ({ code, when, ring }) => {
       const soak = (window as unknown as { __soak: SoakState }).__soak;
       // The newest frame with that code.
-      let painted = soak.frame - ((soak.frame - code) & 0xffff);
+      const painted = soak.frame - ((((soak.frame - code) % 65536) + 65536) % 65536);
       if (painted <= 0 || soak.frame - painted >= ring) {
         return null;
       }
@@ -175,8 +175,7 @@ async function soakRun(mode: Mode, minutes: number): Promise<RunResult> {
       { timeout: 20_000 },
     );
     const shellCdp = await sim.page.context().newCDPSession(sim.page);
-    const webCdp = await frame.page().context().newCDPSession(frame.page());
-    await Promise.all([shellCdp.send('Performance.enable'), webCdp.send('Performance.enable')]);
+    await shellCdp.send('Performance.enable');
     const classify = (command: string) =>
       command.includes(profileDir) ? 'web' : /chrom/i.test(command) ? 'shell' : null;
     const started = Date.now();
@@ -184,9 +183,8 @@ async function soakRun(mode: Mode, minutes: number): Promise<RunResult> {
     const samples: Sample[] = [];
     const lags: RunResult['lags'] = [];
     const sample = async () => {
-      const [shellMetrics, webMetrics, soak] = await Promise.all([
+      const [shellMetrics, soak] = await Promise.all([
         metrics(shellCdp),
-        metrics(webCdp),
         frame.evaluate(() => {
           const { answered, failed } = (window as unknown as { __soak: SoakState }).__soak;
           return { answered, failed };
@@ -209,7 +207,6 @@ async function soakRun(mode: Mode, minutes: number): Promise<RunResult> {
         shellHeapMb: (shellMetrics.JSHeapUsedSize ?? 0) / 2 ** 20,
         shellNodes: shellMetrics.Nodes ?? 0,
         shellListeners: shellMetrics.JSEventListeners ?? 0,
-        webHeapMb: (webMetrics.JSHeapUsedSize ?? 0) / 2 ** 20,
         ...soak,
       });
     };
@@ -237,7 +234,7 @@ async function soakRun(mode: Mode, minutes: number): Promise<RunResult> {
     const stoppedAt = Date.now();
     let lastPictureMs: number | null = null;
     while (Date.now() - stoppedAt < 10_000) {
-      if ((await phoneFrame(sim.page)) === (last & 0xffff)) {
+      if ((await phoneFrame(sim.page)) === last % 65536) {
         lastPictureMs = Date.now() - stoppedAt;
         break;
       }

@@ -29,7 +29,7 @@ export function frameOfCode(blocks: boolean[]): number | null {
     if (blocks[i] === blocks[i + CODE_BITS]) {
       return null;
     }
-    value |= (blocks[i] ? 1 : 0) << i;
+    value += blocks[i] ? 2 ** i : 0;
   }
   return value;
 }

@@ -62,7 +62,9 @@ export type HostCommand =
   /** A cold start of the app: the host loads the page afresh, with the device's state or none. */
   | { kind: 'restart'; clearData: boolean; os?: OsName }
   /** Moves the page's clock forward at once (the host's controllable clock). */
-  | { kind: 'timeForward'; seconds: number };
+  | { kind: 'timeForward'; seconds: number }
+  /** The phone has drawn no picture of the web view for a while; `shown` is its newest's number. */
+  | { kind: 'pictureWanted'; webView: string; shown: number | null };
 
 /** A command on the wire; `id` null when the page waits for no answer. */
 export interface HostWire {
@@ -115,7 +117,7 @@ export interface SimPageGlobals {
   __simHostWire(text: string): void;
   __simHostAnswer(id: number, answer: HostAnswer): void;
   __simWebViewEvent(event: WebViewEvent): void;
-  /** The newest picture of a web view's page (a data URL), for its box on the phone. */
-  __simWebViewPicture(webView: string, picture: string): void;
+  /** The newest picture of a web view's page (a data URL) and its number, for its box on the phone. */
+  __simWebViewPicture(webView: string, picture: string, number: number): void;
   __simShouldStart(webView: string, request: WebViewNavigationRequest): boolean;
 }

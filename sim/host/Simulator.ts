@@ -30,9 +30,13 @@ import { ShellWire } from './shellWire';
 import { type SimulatorControl, simulatorControl } from './simulatorControl';
 import { type NetworkSwitch, serveWeb } from './webServing';
 import { webSources } from './webSources';
+import { keepNewest } from '../web/recordBounds';
 import type { WebViewEngine } from './webViewEngine';
 
 export type { SimulatorControl } from './simulatorControl';
+
+/** How many app log entries the host keeps for the controls' `logs` and `waitForLog`. */
+export const HOST_LOG_KEPT = 5000;
 
 export const demoBuildConfigFile = join(repoRoot, 'sim', 'demo', 'build-config.json');
 
@@ -94,7 +98,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const demoHosts = options.demo ?? options.configFile === undefined;
   const buildConfig = readBuildConfig(configFile);
   const apiLevel = options.apiLevel ?? 34;
-  const hostLine = options.onHostLine ?? (() => undefined);
+  // Once shutdown begins, what is still under way fails as the browsers close; none of it is news.
+  let closing = false;
+  const hostLine = (line: string) => {
+    if (!closing) {
+      options.onHostLine?.(line);
+    }
+  };
   const headless = options.headless ?? !process.env.DISPLAY;
   const sources = webSources(options, buildConfig, demoHosts, configFile);
   const backend = sources.backend.kind === 'demo' ? sources.backend.backend : null;
@@ -102,14 +112,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const bundlePath = Promise.resolve(await webBundle({ release: options.release ?? false }));
 
   const network: NetworkSwitch = { on: true };
+  // For the controls' `logs` and `waitForLog`, the newest only; the terminal prints each entry
+  // as it comes.
   const logs: LogEntry[] = [];
   // When the app last acted on the device or a web view: a navigation it refused and then
   // opened elsewhere (landing, in-app browser, system browser, dialler) was handled, not refused.
   let lastActed = 0;
   let wire: ShellWire | null = null;
-  const pictures = new PictureStream(
-    (webView, picture) => wire?.picture(webView, picture) ?? Promise.resolve(),
-  );
+  const pictures = new PictureStream({
+    send: (webView, picture, number) =>
+      wire?.picture(webView, picture, number) ?? Promise.resolve(),
+    log: hostLine,
+  });
   let session: DeviceSession | null = null;
   const fakeWeb: FakeWebOptions = {
     shellHtml: () => shellHtml(pageConfigNow(), `Simulator: ${buildConfig.APP_CODE_NAME ?? 'app'}`),
@@ -164,6 +178,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const engine = engineLaunch.value;
   const stopWatching: Array<() => void> = [];
   const closeAll = async () => {
+    closing = true;
+    wire?.close();
+    pictures.stop();
     stopWatching.forEach(stop => stop());
     await Promise.all([shell.close(), engine.shutdown()]);
   };
@@ -204,11 +221,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         network,
         session: deviceSession,
         screenshots,
+        pictures,
         acted: () => {
           lastActed = Date.now();
         },
         onLog: entry => {
           logs.push(entry);
+          keepNewest(logs, HOST_LOG_KEPT);
           options.onLog?.(entry);
         },
         onNotice: notice => options.onNotice?.(notice),

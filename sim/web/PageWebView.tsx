@@ -120,9 +120,11 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     const stopEvents = onWebViewEvent(name, event =>
       raise(latest.current, event, () => setFirstLoadDone(true)),
     );
-    const picture = new WebViewPicture(name);
+    const picture = new WebViewPicture(name, shown =>
+      tellHost({ kind: 'pictureWanted', webView: name, shown }),
+    );
     picture.attach(canvas.current);
-    onWebViewPicture(name, data => picture.show(data));
+    onWebViewPicture(name, (data, number) => picture.show(data, number));
     setNavigationCheck(name, request => {
       const current = latest.current;
       if (!isOnOriginWhitelist(request.url, current.originWhitelist)) {
