@@ -29,6 +29,7 @@ export function deviceRecords(device: VirtualDevice): unknown[][] {
     device.linking.intents,
     device.inAppBrowser.opened,
     device.sharing.sheets,
+    device.sharing.dialogs,
     device.errorTracking.messages,
     device.errorTracking.exceptions,
     device.notifications.displayed,
