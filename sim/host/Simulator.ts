@@ -14,6 +14,7 @@ import type { DemoBackend } from '../demo/backend';
 import type { DeviceNotice } from '../protocol';
 import type { SimPageConfig } from '../web/simTypes';
 import { appFetch } from './appFetch';
+import { releaseConsoleArgs } from './consoleArgs';
 import { launchShell } from './browsers';
 import { readBuildConfig } from './buildConfigFile';
 import { repoRoot, webBundle } from './bundle';
@@ -248,6 +249,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
 
     page.on('pageerror', error => hostLine(`[sim page error] ${error.message}`));
     page.on('console', message => {
+      releaseConsoleArgs(message);
       if (message.type() === 'error' || message.type() === 'warning') {
         hostLine(`[sim page ${message.type()}] ${message.text()}`);
       }

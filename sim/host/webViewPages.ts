@@ -24,6 +24,7 @@ import type {
 import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import type { WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
+import { releaseConsoleArgs } from './consoleArgs';
 import { PageChannel } from './pageChannel';
 import { type FrameReport, parseFrameReport } from './wireTexts';
 import type { WebViewEngineHooks } from './webViewEngine';
@@ -456,6 +457,7 @@ export class WebViewPages {
   }
 
   private onConsole(webView: string, message: ConsoleMessage): void {
+    releaseConsoleArgs(message);
     const type = message.type();
     if (type !== 'error' && type !== 'warning') {
       return;
