@@ -47,7 +47,8 @@ export function processTree(pid: number, parentOf = parents()): number[] {
 function memoryOf(pid: number): Memory {
   try {
     const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    const kb = (key: string) => Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
+    const kb = (key: string) =>
+      Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
     return { rssMb: kb('Rss') / 1024, pssMb: kb('Pss') / 1024, processes: 1 };
   } catch {
     return none();
@@ -78,9 +79,10 @@ function commandLine(pid: number): string {
  * command line `classify` names, with all of its own descendants. Children it names null
  * (helpers such as a display server's) count in no group.
  */
-export function memoryByGroup(
-  classify: (commandLine: string) => string | null,
-): { self: Memory; groups: Map<string, Memory> } {
+export function memoryByGroup(classify: (commandLine: string) => string | null): {
+  self: Memory;
+  groups: Map<string, Memory>;
+} {
   const parentOf = parents();
   const groups = new Map<string, Memory>();
   for (const [child, parent] of parentOf) {

@@ -4,7 +4,8 @@
 // run: the memory of the whole simulator (the host and both browsers, RSS and PSS summed over
 // their process trees) per minute, the fetch answers per minute, and how far the phone's
 // picture lags behind what the page painted.
-// `npm run bench -- soak [--minutes N] [--only headless|headed]`
+// Every web view engine the simulator has, each headless and headed.
+// `npm run bench -- soak [--minutes N] [--only headless|headed] [--engine NAME]`
 import '../e2e/realmSymbols';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { startSimulator } from '../sim/host/Simulator';
+import { type EngineName, webViewEngines } from '../sim/host/engines';
 import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { memoryByGroup, slope, type Memory } from './processMemory';
 import {
@@ -51,6 +53,7 @@ interface Sample {
 
 interface RunResult {
   mode: Mode;
+  engine: EngineName;
   minutes: number;
   samples: Sample[];
   /** Per probe: seconds into the run and the lag of the phone's picture (ms), null unread. */
@@ -62,7 +65,14 @@ interface RunResult {
 
 const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
 
-function options(argv: string[]): { minutes: number; run: Mode | null; only: Mode | null } {
+const engineNames = Object.keys(webViewEngines) as EngineName[];
+
+function options(argv: string[]): {
+  minutes: number;
+  run: Mode | null;
+  only: Mode | null;
+  engines: EngineName[];
+} {
   const value = (name: string) => {
     const at = argv.indexOf(name);
     return at >= 0 ? argv[at + 1] : undefined;
@@ -80,7 +90,17 @@ function options(argv: string[]): { minutes: number; run: Mode | null; only: Mod
   if (!Number.isFinite(minutes) || minutes <= 0) {
     throw new Error(`--minutes takes a positive number, not "${value('--minutes')}"`);
   }
-  return { minutes, run: mode(value('--run'), '--run'), only: mode(value('--only'), '--only') };
+  const engine = value('--engine');
+  const named = engineNames.find(name => name === engine);
+  if (engine !== undefined && !named) {
+    throw new Error(`--engine takes one of ${engineNames.join(', ')}, not "${engine}"`);
+  }
+  return {
+    minutes,
+    run: mode(value('--run'), '--run'),
+    only: mode(value('--only'), '--only'),
+    engines: named ? [named] : engineNames,
+  };
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
@@ -114,8 +134,12 @@ async function phoneFrame(page: Page): Promise<number | null> {
       const read: boolean[] = [];
       for (const row of rows) {
         for (let i = 0; i < bits; i++) {
-          const [r, g, b] = context.getImageData(((i + 0.5) * width) / bits, row * height, 1, 1)
-            .data;
+          const [r, g, b] = context.getImageData(
+            ((i + 0.5) * width) / bits,
+            row * height,
+            1,
+            1,
+          ).data;
           read.push(r + g + b > 384);
         }
       }
@@ -146,7 +170,7 @@ async function lagOf(frame: WebViewDocument, shown: number, at: number): Promise
   );
 }
 
-async function soakRun(mode: Mode, minutes: number): Promise<RunResult> {
+async function soakRun(mode: Mode, minutes: number, engine: EngineName): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrin-soak-'));
   const pwaDir = join(dir, 'pwa');
   const profileDir = join(dir, 'profile');
@@ -154,6 +178,7 @@ async function soakRun(mode: Mode, minutes: number): Promise<RunResult> {
   writeFileSync(join(pwaDir, 'index.html'), soakPageHtml);
   const hostLines: string[] = [];
   const sim = await startSimulator({
+    engine,
     pwaDir,
     profileDir,
     headless: mode === 'headless',
@@ -240,7 +265,7 @@ async function soakRun(mode: Mode, minutes: number): Promise<RunResult> {
       }
       await sleep(20);
     }
-    return { mode, minutes, samples, lags, lastPictureMs, hostLines };
+    return { mode, engine, minutes, samples, lags, lastPictureMs, hostLines };
   } finally {
     await sim.close();
     rmSync(dir, { recursive: true, force: true });
@@ -251,7 +276,7 @@ const mb = (value: number) => value.toFixed(1).padStart(8);
 
 function report(result: RunResult): boolean {
   const { samples, lags } = result;
-  console.log(`\n### ${result.mode}, ${result.minutes} min`);
+  console.log(`\n### ${result.engine}, ${result.mode}, ${result.minutes} min`);
   console.log(
     'minute  total PSS  total RSS   host PSS  shell PSS    web PSS  shell heap  shell nodes' +
       '  listeners  answers  worst lag (ms)',
@@ -292,8 +317,7 @@ function report(result: RunResult): boolean {
   }
   const fewest = perMinute.length > 0 ? Math.min(...perMinute) : null;
   const failed = samples[samples.length - 1].failed;
-  const answersHold =
-    failed === 0 && (fewest === null || fewest >= goals.answersPerMinute * 0.95);
+  const answersHold = failed === 0 && (fewest === null || fewest >= goals.answersPerMinute * 0.95);
   const read = lags.filter(([, lag]) => lag !== null).map(([, lag]) => lag as number);
   const worstLag = Math.max(0, ...read);
   const unread = lags.length - read.length;
@@ -325,8 +349,8 @@ function report(result: RunResult): boolean {
 }
 
 /** Runs one mode in a process of its own, headed on a virtual display when there is none. */
-function child(mode: Mode, minutes: number): Promise<RunResult> {
-  const args = [__filename, '--run', mode, '--minutes', String(minutes)];
+function child(mode: Mode, minutes: number, engine: EngineName): Promise<RunResult> {
+  const args = [__filename, '--run', mode, '--minutes', String(minutes), '--engine', engine];
   const virtual = mode === 'headed' && !process.env.DISPLAY;
   const [file, ...rest] = virtual
     ? [process.env.XVFB_RUN || 'xvfb-run', '-a', process.execPath, ...args]
@@ -351,19 +375,24 @@ function child(mode: Mode, minutes: number): Promise<RunResult> {
 }
 
 async function main(): Promise<void> {
-  const { minutes, run, only } = options(process.argv.slice(2));
+  const { minutes, run, only, engines } = options(process.argv.slice(2));
   if (run) {
-    const result = await soakRun(run, minutes);
+    const result = await soakRun(run, minutes, engines[0]);
     process.stdout.write(`SOAK-RESULT ${JSON.stringify(result)}\n`);
     return;
   }
   const verdicts: string[] = [];
-  for (const mode of only ? [only] : (['headless', 'headed'] as Mode[])) {
-    console.log(`soak: ${mode} for ${minutes} min (a sample every ${sampleEveryMs / 1000} s)`);
-    const held = report(await child(mode, minutes));
-    verdicts.push(`${mode} ${held ? 'met' : 'missed'}`);
+  for (const engine of engines) {
+    for (const mode of only ? [only] : (['headless', 'headed'] as Mode[])) {
+      console.log(
+        `soak: ${engine}, ${mode} for ${minutes} min (a sample every ${sampleEveryMs / 1000} s)`,
+      );
+      const held = report(await child(mode, minutes, engine));
+      verdicts.push(`${engine} ${mode} ${held ? 'met' : 'missed'}`);
+    }
   }
-  console.log(`\nsoak goals (Chromium): ${verdicts.join(', ')}`);
+  console.log(`\nsoak goals: ${verdicts.join(', ')}`);
+  // A missed goal is the bench's finding, not its failure: it exits 0 once every run ended.
 }
 
 main().catch(error => {

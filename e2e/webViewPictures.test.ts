@@ -115,8 +115,9 @@ describe('stopping the simulator', () => {
       const frame = await waitForPage(sim, '/');
       // A page that keeps the wire busy: messages to the app and repaints, as fast as it can.
       await frame.evaluate(() => {
-        const bridge = (window as unknown as { ReactNativeWebView: { postMessage(t: string): void } })
-          .ReactNativeWebView;
+        const bridge = (
+          window as unknown as { ReactNativeWebView: { postMessage(t: string): void } }
+        ).ReactNativeWebView;
         setInterval(() => {
           bridge.postMessage(JSON.stringify({ type: 'e2e-busy', at: Date.now() }));
           document.body.style.background = `hsl(${Date.now() % 360}, 50%, 50%)`;

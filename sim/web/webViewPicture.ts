@@ -20,7 +20,8 @@ export function pictureBlob(dataUrl: string): Blob | null {
     return null;
   }
   const base64 = dataUrl.slice(head[0].length);
-  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> }).fromBase64;
+  const fromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+    .fromBase64;
   let bytes: Uint8Array<ArrayBuffer>;
   try {
     if (fromBase64) {
