@@ -23,6 +23,7 @@ import { type EngineName, platformEngines, webViewEngines } from './engines';
 import { type FakeWebOptions, SHELL_ORIGIN } from './fakeWeb';
 import { watchFolder } from './folderWatch';
 import { hostCommands } from './hostCommands';
+import { keepPhoneHeapSmall } from './phoneHeap';
 import { PictureStream } from './pictureStream';
 import { servedRoutes } from './playwrightServing';
 import { StateScreenshots } from './screenshots';
@@ -259,6 +260,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     await page.goto(`${SHELL_ORIGIN}/`);
     await page.waitForFunction(() => 'simControl' in window, undefined, { timeout: 15_000 });
+    stopWatching.push(await keepPhoneHeapSmall(context, page));
 
     return {
       page,
