@@ -147,9 +147,10 @@ describe('the panel views of the bridge', () => {
       ),
     ).resolves.toBe(true);
     const texts = await rows.allInnerTexts();
+    // The sender as Android names it: the posting frame's origin.
     expect(
       texts.some(t =>
-        /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test\/checkout/.test(t),
+        /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test\b(?!\/)/.test(t),
       ),
     ).toBe(true);
     expect(texts.some(t => t.includes('(not JSON) · bad message'))).toBe(true);
@@ -176,10 +177,11 @@ describe('the panel views of the bridge', () => {
       await sim.page.click('#panel [data-action="back"]');
       // A press either steps back in the page's history or shows the exit toast. Wait for
       // whichever it did before pressing again: a second press while the toast shows leaves
-      // the app.
+      // the app. A step has ended once its page has loaded: the navigation state at its start
+      // still carries the previous page's canGoBack, and a press on that state goes nowhere.
       const stepped = async () =>
         (await events.events()).some(
-          event => event.kind === 'navigation' && event.webView === 'main',
+          event => event.kind === 'navigation' && event.webView === 'main' && !event.loading,
         );
       await eventually(async () => (await glossed()) || (await stepped()), 15_000);
     }

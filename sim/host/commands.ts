@@ -131,7 +131,11 @@ export function parseCommandLine(line: string): ParsedLine {
     }
     case 'wait': {
       const last = args[args.length - 1];
+      // A lone word is the text, a number among them; a number after the text is the seconds.
       const seconds = args.length > 1 ? positive(last) : null;
+      if (args.length > 1 && seconds === null && Number.isFinite(Number(last))) {
+        return fail('wait TEXT [SECONDS]: SECONDS is a positive number');
+      }
       const waited = seconds === null ? rest : rest.slice(0, rest.lastIndexOf(last)).trim();
       return waited
         ? ok({ kind: 'wait', text: waited, timeoutMs: (seconds ?? 10) * 1000 })

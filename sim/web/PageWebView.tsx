@@ -9,6 +9,7 @@ import type {
 } from '../../src/platform/ports';
 import { STARTUP_MARKS, type WebViewEvent, type WebViewInput } from '../protocol';
 import { platform } from '../../src/platform/current';
+import { messageSender } from './messageSender';
 import { isOnOriginWhitelist } from './originWhitelist';
 import {
   onWebViewEvent,
@@ -66,7 +67,7 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
       });
       return;
     case 'message':
-      props.onMessage({ data: event.data, url: event.url });
+      props.onMessage({ data: event.data, url: messageSender(event.url) });
       return;
     case 'openWindow':
       props.onOpenWindow({ targetUrl: event.url });

@@ -9,7 +9,7 @@ import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice, flushPromises } from '../testing/device';
 import { App } from './App';
 import type { Host } from '../host/Host';
-import type { HostServices } from './startApp';
+import { defaultHostServices, HostServices } from './startApp';
 import { AppWiringContext } from './wiring';
 
 function recordingServices(calls: string[], overrides: Partial<HostServices> = {}): HostServices {
@@ -202,5 +202,30 @@ describe('app reload', () => {
     expect(hosts[1].getState().pageSource?.uri).toMatch(/^https:\/\/changed\.tavrin\.test\?/);
     expect(getLogs().map(e => e.title)).toContain('Before reload');
     expect(device.backButton.listenerCount).toBe(1);
+  });
+
+  it('opens the launch notifications once: the new host screen does not open them again', async () => {
+    const device = installVirtualDevice();
+    device.push.initialNotification = { data: { url: 'https://app.tavrin.test/fcm' } };
+    device.notifications.initialNotification = {
+      notification: { id: 'n-1', data: { url: 'https://app.tavrin.test/local' } },
+    };
+    const opened: unknown[] = [];
+    await renderApp(
+      recordingServices([], {
+        initializePush: defaultHostServices.initializePush,
+        unsubscribePush: defaultHostServices.unsubscribePush,
+        deepLinking: (_host, link) => opened.push(link.url),
+      }),
+    );
+    expect(opened.sort()).toEqual(['https://app.tavrin.test/fcm', 'https://app.tavrin.test/local']);
+
+    await act(async () => {
+      requestAppReload();
+      await flushPromises();
+    });
+    // The libraries still answer with the launch notifications; the push set-up ran again.
+    expect(device.calls.to('push', 'onNotificationOpenedApp')).toHaveLength(2);
+    expect(opened).toHaveLength(2);
   });
 });

@@ -34,7 +34,10 @@ const appLog: LogSource = { getLogs, clearLogs };
 /** The list settles before it can scroll to its real end. */
 const scrollDelayMs = 300;
 
-/** Rows mounted at first and, in screens, around the visible part; the log has no bound. */
+/**
+ * Rows mounted at first and, in screens, around the visible part: the log keeps up to
+ * `logMaxEntries` entries, far more than a screen shows, so only the rows near view are drawn.
+ */
 export const initialRows = 20;
 const windowScreens = 5;
 

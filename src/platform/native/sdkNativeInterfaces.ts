@@ -10,8 +10,8 @@ import type { AutomautoNativeModule } from '../ports';
 export type NativeCallback<T> = (value: T) => void;
 
 /**
- * AdTrace: "AdTrace" on Android, "Adtrace" on iOS, whose events come from the
- * "AdtraceEventEmitter" module there. Identifiers answer a text, or an empty text or null
+ * AdTrace (react-native-adtrace): "AdTrace" on both systems, whose events come from the
+ * "AdtraceEventEmitter" module on iOS. Identifiers answer a text, or an empty text or null
  * when there is none yet.
  */
 export interface AdTraceNativeModule {

@@ -97,6 +97,12 @@ describe('AdTrace', () => {
     expect(answers).toEqual(['adid-1', null, null, true]);
   });
 
+  it('is the module "AdTrace" on iOS too, as react-native-adtrace registers it', () => {
+    const native = installed('AdTrace', fakeAdTrace());
+    createAdTraceSdk('ios').setPushToken('push-1');
+    expect(native.setPushToken).toHaveBeenCalledWith('push-1');
+  });
+
   it('tracks an event record with its parameters', () => {
     const native = installed('AdTrace', fakeAdTrace());
     const sdk = createAdTraceSdk('android');

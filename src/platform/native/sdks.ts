@@ -34,10 +34,13 @@ import type {
 // ---------------------------------------------------------------------------
 // AdTrace
 
-/** The SDK registers itself under different names on the two systems. */
+/**
+ * The SDK's module is "AdTrace" on both systems (react-native-adtrace registers it so with
+ * RCT_EXPORT_MODULE(AdTrace) on iOS); its events come from a module of their own on iOS.
+ */
 const adTraceNames = {
   android: { module: 'AdTrace', emitter: 'AdTrace' },
-  ios: { module: 'Adtrace', emitter: 'AdtraceEventEmitter' },
+  ios: { module: 'AdTrace', emitter: 'AdtraceEventEmitter' },
 } as const;
 
 const ATTRIBUTION_EVENT = 'adtrace_attribution';
