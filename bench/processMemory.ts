@@ -1,14 +1,18 @@
 // The memory of a process and everything it started, read from /proc (Linux): RSS counts shared
-// pages once per process, PSS shares them out, so PSS sums to what the tree really holds.
+// pages once per process, PSS shares them out, so PSS sums to what the tree really holds. PSS of
+// files (the browser's libraries) is also shared with every other Chromium on the machine and
+// moves as they come and go; the anonymous and shared-memory part is the tree's own.
 import { readdirSync, readFileSync } from 'node:fs';
 
 export interface Memory {
   rssMb: number;
   pssMb: number;
+  /** PSS of anonymous and shared memory: what the processes allocated, heaps and buffers. */
+  ownMb: number;
   processes: number;
 }
 
-const none = (): Memory => ({ rssMb: 0, pssMb: 0, processes: 0 });
+export const noMemory = (): Memory => ({ rssMb: 0, pssMb: 0, ownMb: 0, processes: 0 });
 
 /** The parent of each running process. */
 function parents(): Map<number, number> {
@@ -49,20 +53,26 @@ function memoryOf(pid: number): Memory {
     const text = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
     const kb = (key: string) =>
       Number(new RegExp(`^${key}:\\s+(\\d+) kB`, 'm').exec(text)?.[1] ?? 0);
-    return { rssMb: kb('Rss') / 1024, pssMb: kb('Pss') / 1024, processes: 1 };
+    return {
+      rssMb: kb('Rss') / 1024,
+      pssMb: kb('Pss') / 1024,
+      ownMb: (kb('Pss_Anon') + kb('Pss_Shmem')) / 1024,
+      processes: 1,
+    };
   } catch {
-    return none();
+    return noMemory();
   }
 }
 
-const sum = (parts: Memory[]): Memory =>
+export const sumMemory = (parts: Memory[]): Memory =>
   parts.reduce(
     (total, part) => ({
       rssMb: total.rssMb + part.rssMb,
       pssMb: total.pssMb + part.pssMb,
+      ownMb: total.ownMb + part.ownMb,
       processes: total.processes + part.processes,
     }),
-    none(),
+    noMemory(),
   );
 
 /** The command line of a process, its arguments joined by spaces. */
@@ -91,8 +101,8 @@ export function memoryByGroup(classify: (commandLine: string) => string | null):
     }
     const group = classify(commandLine(child));
     if (group !== null) {
-      const tree = sum(processTree(child, parentOf).map(memoryOf));
-      groups.set(group, sum([groups.get(group) ?? none(), tree]));
+      const tree = sumMemory(processTree(child, parentOf).map(memoryOf));
+      groups.set(group, sumMemory([groups.get(group) ?? noMemory(), tree]));
     }
   }
   return { self: memoryOf(process.pid), groups };

@@ -1,10 +1,10 @@
 // A working day in minutes: the simulator beside a busy page (a spinning box, a canvas redrawn
-// every frame, console.log 20 times a second, two appFetch calls a second) for 7 minutes,
-// headless and headed (on a virtual display when there is none). Measured side by side in each
-// run: the memory of the whole simulator (the host and both browsers, RSS and PSS summed over
-// their process trees) per minute, the fetch answers per minute, and how far the phone's
-// picture lags behind what the page painted.
-// Every web view engine the simulator has, each headless and headed.
+// every frame, console.log 20 times a second, two appFetch calls a second) for 7 minutes, on
+// every web view engine the simulator has, headless and headed (on a virtual display when there
+// is none). Measured side by side in each run: the memory of the whole simulator per minute (the
+// host and both browsers, summed over their process trees: their own anonymous and shared
+// memory, PSS and RSS), the fetch answers per minute, and how far the phone's picture lags
+// behind what the page painted.
 // `npm run bench -- soak [--minutes N] [--only headless|headed] [--engine NAME]`
 import '../e2e/realmSymbols';
 import { spawn } from 'node:child_process';
@@ -15,7 +15,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startSimulator } from '../sim/host/Simulator';
 import { type EngineName, webViewEngines } from '../sim/host/engines';
 import type { WebViewDocument } from '../sim/host/webViewEngine';
-import { memoryByGroup, slope, type Memory } from './processMemory';
+import { memoryByGroup, noMemory, slope, sumMemory, type Memory } from './processMemory';
 import {
   CODE_BITS,
   CODE_ROWS,
@@ -216,16 +216,11 @@ async function soakRun(mode: Mode, minutes: number, engine: EngineName): Promise
         }),
       ]);
       const { self, groups } = memoryByGroup(classify);
-      const none = { rssMb: 0, pssMb: 0, processes: 0 };
-      const shell = groups.get('shell') ?? none;
-      const web = groups.get('web') ?? none;
+      const shell = groups.get('shell') ?? noMemory();
+      const web = groups.get('web') ?? noMemory();
       samples.push({
         seconds: seconds(),
-        total: {
-          rssMb: self.rssMb + shell.rssMb + web.rssMb,
-          pssMb: self.pssMb + shell.pssMb + web.pssMb,
-          processes: self.processes + shell.processes + web.processes,
-        },
+        total: sumMemory([self, shell, web]),
         host: self,
         shell,
         web,
@@ -247,7 +242,8 @@ async function soakRun(mode: Mode, minutes: number, engine: EngineName): Promise
         await sample();
         const last = samples[samples.length - 1];
         process.stdout.write(
-          `  ${mode} ${(last.seconds / 60).toFixed(1)} min: ${last.total.pssMb.toFixed(0)} MB PSS, ` +
+          `  ${mode} ${(last.seconds / 60).toFixed(1)} min: ${last.total.ownMb.toFixed(0)} MB own, ` +
+            `${last.total.pssMb.toFixed(0)} MB PSS, ` +
             `${last.answered} answers\n`,
         );
       }
@@ -278,8 +274,8 @@ function report(result: RunResult): boolean {
   const { samples, lags } = result;
   console.log(`\n### ${result.engine}, ${result.mode}, ${result.minutes} min`);
   console.log(
-    'minute  total PSS  total RSS   host PSS  shell PSS    web PSS  shell heap  shell nodes' +
-      '  listeners  answers  worst lag (ms)',
+    'minute  total own  total PSS  total RSS   host own  shell own    web own  shell heap' +
+      '  shell nodes  listeners  answers  worst lag (ms)',
   );
   const wholeMinutes = Math.floor(samples[samples.length - 1].seconds / 60);
   for (let minute = 1; minute <= wholeMinutes; minute++) {
@@ -288,9 +284,9 @@ function report(result: RunResult): boolean {
     const inMinute = lags.filter(([s]) => s > (minute - 1) * 60 && s <= minute * 60);
     const worst = Math.max(0, ...inMinute.map(([, lag]) => lag ?? 0));
     console.log(
-      `${String(minute).padStart(6)} ${mb(at.total.pssMb)}   ${mb(at.total.rssMb)}   ` +
-        `${mb(at.host.pssMb)}   ${mb(at.shell.pssMb)}   ${mb(at.web.pssMb)}    ` +
-        `${mb(at.shellHeapMb)}  ${String(at.shellNodes).padStart(11)}  ` +
+      `${String(minute).padStart(6)} ${mb(at.total.ownMb)}   ${mb(at.total.pssMb)}   ` +
+        `${mb(at.total.rssMb)}   ${mb(at.host.ownMb)}   ${mb(at.shell.ownMb)}   ` +
+        `${mb(at.web.ownMb)}    ${mb(at.shellHeapMb)}  ${String(at.shellNodes).padStart(11)}  ` +
         `${String(at.shellListeners).padStart(9)}  ${String(at.answered - before.answered).padStart(7)}` +
         `  ${String(Math.round(worst)).padStart(14)}`,
     );
@@ -299,12 +295,14 @@ function report(result: RunResult): boolean {
   const tail = samples.filter(s => s.seconds >= from);
   const growth = (pick: (s: Sample) => number) =>
     slope(tail.map(s => [s.seconds / 60, pick(s)] as [number, number]));
-  const totalGrowth = growth(s => s.total.pssMb);
+  // Judged on the simulator's own memory: PSS of files moves with every other Chromium here.
+  const totalGrowth = growth(s => s.total.ownMb);
   console.log(
     `growth from minute ${from / 60} to the end, MB a minute: whole simulator ` +
-      `${totalGrowth.toFixed(1)} PSS (${growth(s => s.total.rssMb).toFixed(1)} RSS); ` +
-      `host ${growth(s => s.host.pssMb).toFixed(1)}, shell browser ${growth(s => s.shell.pssMb).toFixed(1)}, ` +
-      `web browser ${growth(s => s.web.pssMb).toFixed(1)}; shell page JS heap ` +
+      `${totalGrowth.toFixed(1)} own (${growth(s => s.total.pssMb).toFixed(1)} PSS, ` +
+      `${growth(s => s.total.rssMb).toFixed(1)} RSS); own: host ` +
+      `${growth(s => s.host.ownMb).toFixed(1)}, shell browser ${growth(s => s.shell.ownMb).toFixed(1)}, ` +
+      `web browser ${growth(s => s.web.ownMb).toFixed(1)}; shell page JS heap ` +
       `${growth(s => s.shellHeapMb).toFixed(1)}`,
   );
   const growthHolds = totalGrowth <= goals.growthMbPerMinute;
