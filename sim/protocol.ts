@@ -68,7 +68,9 @@ export type HostCommand =
   /** Moves the page's clock forward at once (the host's controllable clock). */
   | { kind: 'timeForward'; seconds: number }
   /** Rows of the bridge inspector, for the terminal's bridge lines (while the host wants them). */
-  | { kind: 'bridgeRecords'; records: BridgeLineRecord[] };
+  | { kind: 'bridgeRecords'; records: BridgeLineRecord[] }
+  /** The phone has drawn no picture of the web view for a while; `shown` is its newest's number. */
+  | { kind: 'pictureWanted'; webView: string; shown: number | null };
 
 /** One message between the app and a web view's page, as the bridge inspector lists it. */
 export interface BridgeLineRecord {
@@ -133,8 +135,8 @@ export interface SimPageGlobals {
   __simHostWire(text: string): void;
   __simHostAnswer(id: number, answer: HostAnswer): void;
   __simWebViewEvent(event: WebViewEvent): void;
-  /** The newest picture of a web view's page (a data URL), for its box on the phone. */
-  __simWebViewPicture(webView: string, picture: string): void;
+  /** The newest picture of a web view's page (a data URL) and its number, for its box on the phone. */
+  __simWebViewPicture(webView: string, picture: string, number: number): void;
   __simShouldStart(webView: string, request: WebViewNavigationRequest): boolean;
   /** Whether the host wants the bridge inspector's rows (`bridgeRecords`) from now on. */
   __simBridgeLines(on: boolean): void;

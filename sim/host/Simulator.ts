@@ -15,6 +15,7 @@ import type { DemoBackend } from '../demo/backend';
 import type { DeviceNotice } from '../protocol';
 import type { SimPageConfig } from '../web/simTypes';
 import { appFetch } from './appFetch';
+import { releaseConsoleArgs } from './consoleArgs';
 import { launchShell } from './browsers';
 import { readBuildConfig } from './buildConfigFile';
 import { repoRoot, webBundle } from './bundle';
@@ -25,6 +26,7 @@ import { type EngineName, platformEngines, webViewEngines } from './engines';
 import { type FakeWebOptions, SHELL_ORIGIN } from './fakeWeb';
 import { REBUILD_QUIET_MS, watchFolder } from './folderWatch';
 import { hostCommands } from './hostCommands';
+import { keepPhoneHeapSmall } from './phoneHeap';
 import { PictureStream } from './pictureStream';
 import { servedRoutes } from './playwrightServing';
 import { StateScreenshots } from './screenshots';
@@ -34,9 +36,13 @@ import type { StartFacts } from './terminal';
 import { type SimulatorControl, simulatorControl } from './simulatorControl';
 import { type NetworkSwitch, serveWeb } from './webServing';
 import { webSources } from './webSources';
+import { keepNewest } from '../web/recordBounds';
 import type { WebViewEngine } from './webViewEngine';
 
 export type { SimulatorControl } from './simulatorControl';
+
+/** How many app log entries the host keeps for the controls' `logs` and `waitForLog`. */
+export const HOST_LOG_KEPT = 5000;
 
 export const demoBuildConfigFile = join(repoRoot, 'sim', 'demo', 'build-config.json');
 
@@ -106,7 +112,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const demoHosts = options.demo ?? options.configFile === undefined;
   const buildConfig = readBuildConfig(configFile);
   const apiLevel = options.apiLevel ?? 34;
-  const hostLine = options.onHostLine ?? (() => undefined);
+  // Once shutdown begins, what is still under way fails as the browsers close; none of it is news.
+  let closing = false;
+  const hostLine = (line: string) => {
+    if (!closing) {
+      options.onHostLine?.(line);
+    }
+  };
   const headless = options.headless ?? !process.env.DISPLAY;
   const sources = webSources(options, buildConfig, demoHosts, configFile);
   const backend = sources.backend.kind === 'demo' ? sources.backend.backend : null;
@@ -117,14 +129,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await checkInspectPortFree(options.inspectPort);
   }
   const network: NetworkSwitch = { on: true };
+  // For the controls' `logs` and `waitForLog`, the newest only; the terminal prints each entry
+  // as it comes.
   const logs: LogEntry[] = [];
   // When the app last acted on the device or a web view: a navigation it refused and then
   // opened elsewhere (landing, in-app browser, system browser, dialler) was handled, not refused.
   let lastActed = 0;
   let wire: ShellWire | null = null;
-  const pictures = new PictureStream(
-    (webView, picture) => wire?.picture(webView, picture) ?? Promise.resolve(),
-  );
+  const pictures = new PictureStream({
+    send: (webView, picture, number) =>
+      wire?.picture(webView, picture, number) ?? Promise.resolve(),
+    log: hostLine,
+  });
   let session: DeviceSession | null = null;
   // A load-error alert left from a failure the developer has since mended (a rebuilt folder, a
   // dev server that answers again) goes once the page has loaded.
@@ -208,6 +224,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   developer.attach(engine);
   const stopWatching: Array<() => void> = [];
   const closeAll = async () => {
+    closing = true;
+    wire?.close();
+    pictures.stop();
     stopWatching.forEach(stop => stop());
     await Promise.all([shell.close(), engine.shutdown()]);
   };
@@ -266,11 +285,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           network,
           session: deviceSession,
           screenshots,
+          pictures,
           acted: () => {
             lastActed = Date.now();
           },
           onLog: entry => {
             logs.push(entry);
+            keepNewest(logs, HOST_LOG_KEPT);
             options.onLog?.(entry);
           },
           onNotice: notice => options.onNotice?.(notice),
@@ -282,6 +303,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     await context.route('**/*', serve);
     page.on('pageerror', error => hostLine(`[sim page error] ${error.message}`));
     page.on('console', message => {
+      releaseConsoleArgs(message);
       if (message.type() === 'error' || message.type() === 'warning') {
         hostLine(`[sim page ${message.type()}] ${message.text()}`);
       }
@@ -291,6 +313,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     await page.goto(`${SHELL_ORIGIN}/`);
     await page.waitForFunction(() => 'simControl' in window, undefined, { timeout: 15_000 });
+    stopWatching.push(await keepPhoneHeapSmall(context, page));
 
     const control = simulatorControl(page, () => engine, logs, deviceSession, screenshots);
     closeStaleAlerts = () => control.dismissAlerts().catch(() => 0);

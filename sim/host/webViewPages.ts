@@ -53,6 +53,7 @@ import type {
 import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import type { WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
+import { releaseConsoleArgs } from './consoleArgs';
 import { PageChannel } from './pageChannel';
 import { loadInFrame } from './playwrightServing';
 import { type FrameReport, parseFrameReport } from './wireTexts';
@@ -685,6 +686,7 @@ export class WebViewPages {
   }
 
   private onConsole(webView: string, message: ConsoleMessage): void {
+    releaseConsoleArgs(message);
     const type = message.type();
     if (type !== 'error' && type !== 'warning') {
       return;

@@ -28,6 +28,7 @@ import { feedBridgeLines } from './bridgeLineFeed';
 import { watchHostTraffic } from './hostLink';
 import { drawBridgeInspector, drawUrlBars } from './inspectorPanel';
 import { afterRealDelay } from './realTime';
+import { deviceRecords, keepNewest } from './recordBounds';
 import { asksForEmptyRoot, EmptyRoot } from './emptyRoot';
 import {
   answerLikeTheSystem,
@@ -102,6 +103,22 @@ const noticed = new Set([
   'adTrace.trackEvent',
 ]);
 const notices: DeviceNotice[] = [];
+// Counted apart from the device's list of alerts, which keeps only the newest.
+let alertsShown = 0;
+const kept = deviceRecords(device);
+let trimQueued = false;
+function trimRecords(): void {
+  if (trimQueued) {
+    return;
+  }
+  trimQueued = true;
+  // After the call's own additions, which follow its record.
+  queueMicrotask(() => {
+    trimQueued = false;
+    kept.forEach(list => keepNewest(list));
+    keepNewest(notices);
+  });
+}
 
 function shortText(args: unknown[]): string {
   const text = args.map(textForm).join(' ');
@@ -111,6 +128,10 @@ function shortText(args: unknown[]): string {
 const record = device.calls.record.bind(device.calls);
 device.calls.record = (port, method, args) => {
   record(port, method, args);
+  trimRecords();
+  if (port === 'alerts' && method === 'alert') {
+    alertsShown += 1;
+  }
   surfaces.onDeviceCall(port, method, args);
   onShownNotification(port, method, args);
   if (port === 'storage' || port === 'permissions') {
@@ -407,7 +428,7 @@ const control: SimControl = {
         message: a.message ?? null,
         buttons: a.buttons.map(b => b.text),
       })),
-      alertsShown: device.alerts.shown.length,
+      alertsShown,
       toasts: device.toasts.shown.map(t => t.text),
       opened: [...device.linking.opened],
       intents: [...device.linking.intents],
