@@ -166,7 +166,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     wantBridgeRows: on => wire?.bridgeLines(on),
     devServer,
     devServerBack: () => {
-      void developer.nextLoad('main').then(outcome => {
+      // Said from inside the load that reached the dev server again.
+      void developer.nextLoad('main', true).then(outcome => {
         if (outcome.ok) {
           void closeStaleAlerts().then(closed => {
             if (closed > 0) {

@@ -103,6 +103,23 @@ describe("a web view's load", () => {
     }
     await expect(next).resolves.toEqual({ url, ...outcome });
   });
+
+  it('is the one that starts after the wait: a late end of the load before is not taken for it', async () => {
+    const { developer } = views();
+    const url = 'https://app.tavrin.test/';
+    const event = (kind: string, extra: object = {}) =>
+      developer.event({ kind, webView: 'main', url, canGoBack: false, ...extra } as never);
+    const next = developer.nextLoad('main');
+    event('loadEnd');
+    event('loadStart');
+    event('loadEnd');
+    event('loadError', { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+    await expect(next).resolves.toEqual({
+      url,
+      ok: false,
+      error: 'net::ERR_INTERNET_DISCONNECTED',
+    });
+  });
 });
 
 describe('native fetches', () => {

@@ -42,7 +42,10 @@ export interface DeveloperViewsOptions {
 export class DeveloperViews {
   private bridgeOn: boolean;
   private engine: WebViewEngine | null = null;
+  /** Waiters for a web view's next load, until that load starts. */
   private readonly loadWaiters = new Map<string, Array<(outcome: LoadOutcome) => void>>();
+  /** Waiters whose load has started: its end is theirs. */
+  private readonly startedWaiters = new Map<string, Array<(outcome: LoadOutcome) => void>>();
   /** Per web view, how its load under way has failed, and whether its end is being told. */
   private readonly loads = new Map<string, { failure: string | null; telling: boolean }>();
   private devServerDown = false;
@@ -113,9 +116,16 @@ export class DeveloperViews {
       case 'message':
         this.fetches.posted(event.webView, event.data);
         return;
-      case 'loadStart':
+      case 'loadStart': {
         this.loads.set(event.webView, { failure: null, telling: false });
+        const waiting = this.loadWaiters.get(event.webView) ?? [];
+        this.loadWaiters.delete(event.webView);
+        this.startedWaiters.set(event.webView, [
+          ...(this.startedWaiters.get(event.webView) ?? []),
+          ...waiting,
+        ]);
         return;
+      }
       case 'loadEnd':
         this.loadEnded(event.webView, event.url, null);
         return;
@@ -133,12 +143,15 @@ export class DeveloperViews {
     }
   }
 
-  /** Resolves with the end of the web view's next load. */
-  nextLoad(webView: string): Promise<LoadOutcome> {
+  /**
+   * Resolves with the end of the web view's next load: one that starts after the call, so that
+   * the end of a load already under way (late on a loaded machine) is not taken for it; or, with
+   * `underWay`, the end of the load under way, for a caller that is inside it.
+   */
+  nextLoad(webView: string, underWay = false): Promise<LoadOutcome> {
+    const waiting = underWay ? this.startedWaiters : this.loadWaiters;
     return new Promise(resolve => {
-      const waiters = this.loadWaiters.get(webView) ?? [];
-      waiters.push(resolve);
-      this.loadWaiters.set(webView, waiters);
+      waiting.set(webView, [...(waiting.get(webView) ?? []), resolve]);
     });
   }
 
@@ -247,9 +260,10 @@ export class DeveloperViews {
       return;
     }
     load.telling = true;
+    // The waiters of this load, not of one that starts before the outcome is told.
+    const waiters = this.startedWaiters.get(webView);
+    this.startedWaiters.delete(webView);
     setTimeout(() => {
-      const waiters = this.loadWaiters.get(webView);
-      this.loadWaiters.delete(webView);
       const outcome: LoadOutcome =
         load.failure === null ? { ok: true, url } : { ok: false, url, error: load.failure };
       waiters?.forEach(resolve => resolve(outcome));
