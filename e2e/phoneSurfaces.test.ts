@@ -205,9 +205,11 @@ describe('the panel views of the bridge', () => {
     ).toBe(true);
     expect(texts.some(t => t.includes('(not JSON) · bad message'))).toBe(true);
     await sim.page.fill('#bridge-filter', 'token');
+    // The filter looks in the whole text, which a row does not show: the app's later scripts
+    // that name the token stay, the bad message goes.
     const filtered = await rows.allInnerTexts();
-    expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.every(t => t.toLowerCase().includes('token'))).toBe(true);
+    expect(filtered.some(t => t.includes('page → app [main] token'))).toBe(true);
+    expect(filtered.some(t => t.includes('(not JSON)'))).toBe(false);
     await rows.first().click();
     await expect(sim.page.locator('#bridge-detail').innerText()).resolves.toContain(
       '"token": "demo-user-token"',

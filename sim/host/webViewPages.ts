@@ -248,7 +248,7 @@ interface WebViewPage {
 
 export class WebViewPages {
   private readonly views = new Map<string, WebViewPage>();
-  private readonly pending = new Map<string, Promise<WebViewPage>>();
+  private readonly pending = new Map<string, Promise<WebViewPage | null>>();
   private readonly popupUrls = new Map<Page, string>();
 
   constructor(
@@ -280,6 +280,9 @@ export class WebViewPages {
   /** Creates the web view's page on first use; later calls replace its scripts. */
   async register(webView: string, beforeContent: string, afterLoad: string, appName: string) {
     const view = await this.viewOf(webView, { tab: false, appName });
+    if (!view) {
+      return;
+    }
     const previous = view.script;
     view.script = await view.page.addInitScript(webViewInitScript(beforeContent, afterLoad));
     await previous?.dispose();
@@ -290,16 +293,37 @@ export class WebViewPages {
     await this.viewOf(webView, { tab: true });
   }
 
-  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage> {
+  /**
+   * The web view's page, made on first use; null when the web view was closed while its page
+   * was being made (the page is closed then, so no page outlives its web view).
+   */
+  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage | null> {
     const known = this.views.get(webView);
     if (known) {
       return Promise.resolve(known);
     }
-    let creating = this.pending.get(webView);
-    if (!creating) {
-      creating = this.createPage(webView, kind).finally(() => this.pending.delete(webView));
-      this.pending.set(webView, creating);
+    const pending = this.pending.get(webView);
+    if (pending) {
+      return pending;
     }
+    const creating: Promise<WebViewPage | null> = this.createPage(webView, kind).then(
+      async view => {
+        if (this.pending.get(webView) !== creating) {
+          await view.page.close().catch(() => undefined);
+          return null;
+        }
+        this.pending.delete(webView);
+        this.views.set(webView, view);
+        return view;
+      },
+      error => {
+        if (this.pending.get(webView) === creating) {
+          this.pending.delete(webView);
+        }
+        throw error;
+      },
+    );
+    this.pending.set(webView, creating);
     return creating;
   }
 
@@ -404,7 +428,6 @@ export class WebViewPages {
       dialog.accept().catch(() => undefined);
     });
     await this.startPictures(webView, cdp);
-    this.views.set(webView, view);
     return view;
   }
 
@@ -418,6 +441,8 @@ export class WebViewPages {
   }
 
   async unregister(webView: string): Promise<void> {
+    // A page still being made is closed once it is made.
+    this.pending.delete(webView);
     const view = this.views.get(webView);
     this.views.delete(webView);
     await view?.page.close().catch(() => undefined);
