@@ -210,7 +210,7 @@ describe('the panel views of the bridge', () => {
     const filtered = await rows.allInnerTexts();
     expect(filtered.some(t => t.includes('page → app [main] token'))).toBe(true);
     expect(filtered.some(t => t.includes('(not JSON)'))).toBe(false);
-    await rows.first().click();
+    await rows.filter({ hasText: 'page → app [main] token' }).first().click();
     await expect(sim.page.locator('#bridge-detail').innerText()).resolves.toContain(
       '"token": "demo-user-token"',
     );

@@ -427,15 +427,37 @@ export class WebViewPages {
       this.options.log(`[web view ${webView}] page ${dialog.type()}: ${dialog.message()}`);
       dialog.accept().catch(() => undefined);
     });
-    await this.startPictures(webView, cdp);
+    await this.startPictures(webView, page, cdp);
     return view;
   }
 
   /** The page's pictures, newest only: a picture still on its way replaces nothing. */
-  private async startPictures(webView: string, cdp: CDPSession): Promise<void> {
+  private async startPictures(webView: string, page: Page, cdp: CDPSession): Promise<void> {
+    let framesSinceCommit = 0;
     cdp.on('Page.screencastFrame', frame => {
+      framesSinceCommit += 1;
       cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       this.options.showPicture(webView, `data:image/jpeg;base64,${frame.data}`);
+    });
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
+        framesSinceCommit = 0;
+      }
+    });
+    // The screencast now and then sends nothing for a new document that paints only once (a
+    // static page); the loaded page is then shown from a picture taken at its load.
+    page.on('load', () => {
+      if (framesSinceCommit > 0) {
+        return;
+      }
+      cdp
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: 85 })
+        .then(({ data }) => {
+          if (framesSinceCommit === 0) {
+            this.options.showPicture(webView, `data:image/jpeg;base64,${data}`);
+          }
+        })
+        .catch(() => undefined);
     });
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
   }
