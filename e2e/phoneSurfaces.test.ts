@@ -3,14 +3,7 @@
  * the panel shows of the bridge, each driven as a person would: clicks on the phone and panel.
  */
 import type { Simulator } from '../sim/host/Simulator';
-import {
-  demoOrigin,
-  eventually,
-  isShown,
-  simulatorPerFile,
-  waitForPage,
-  webViewEventsFromNow,
-} from './simulator';
+import { demoOrigin, eventually, isShown, simulatorPerFile, waitForPage } from './simulator';
 
 const simulator = simulatorPerFile();
 
@@ -219,23 +212,15 @@ describe('the panel views of the bridge', () => {
 
   test("the panel log has times, a filter and a clear button, and glosses the app's Persian texts", async () => {
     const sim = simulator();
-    await home(sim);
-    // Back walks the page's history; at its start it asks for a second press with a toast.
+    // A cold start leaves the main web view without history: back asks for a second press
+    // with a toast at once, however the tests before walked the page's history.
+    await sim.control.restart({ clearData: false });
+    await waitForPage(sim, '/');
     const lines = sim.page.locator('#panel-log li');
     const glossed = async () =>
       (await lines.allInnerTexts()).some(t => t.includes('[Press back again to exit]'));
-    for (let press = 0; press < 10 && !(await glossed()); press++) {
-      const events = await webViewEventsFromNow(sim);
-      await sim.page.click('#panel [data-action="back"]');
-      // A press either steps back in the page's history or shows the exit toast. Wait for
-      // whichever it did before pressing again: a second press while the toast shows leaves
-      // the app.
-      const stepped = async () =>
-        (await events.events()).some(
-          event => event.kind === 'navigation' && event.webView === 'main',
-        );
-      await eventually(async () => (await glossed()) || (await stepped()), 15_000);
-    }
+    await sim.page.click('#panel [data-action="back"]');
+    await eventually(glossed, 15_000);
     expect(await glossed()).toBe(true);
     // Nothing of the gloss reaches the app: the phone shows the Persian text alone. An earlier
     // test's toast may still be up beside it.

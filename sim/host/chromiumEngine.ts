@@ -106,6 +106,17 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
       documentOf: webView => asDocument(pages.frameOf(webView)),
       settledDocumentOf: webView => asDocument(pages.settledFrameOf(webView)),
       exposeEcho: (webView, name) => pages.exposeEcho(webView, name),
+      devToolsTarget: async webView => {
+        const port = options.inspectPort;
+        const id = port === undefined ? null : await pages.targetIdOf(webView);
+        // The browser serves its own front end; /json's address is an internet one.
+        return id === null
+          ? null
+          : {
+              id,
+              frontendUrl: `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${id}`,
+            };
+      },
       shutdown: () => web.close(),
     };
     return engine;

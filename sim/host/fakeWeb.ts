@@ -36,6 +36,10 @@ const contentTypes: Record<string, string> = {
 
 export const demoPwaDir = join(repoRoot, 'sim', 'demo', 'pwa');
 
+/** The bridge package's ES module, which the demo PWA imports without a bundler. */
+const bridgePackagePath = '/tavrin-bridge.js';
+const bridgePackageFile = join(repoRoot, 'pwa-sdk', 'index.js');
+
 function text(status: number, body: string, type = 'text/html; charset=utf-8'): FakeResponse {
   return { status, headers: { 'content-type': type, 'cache-control': 'no-store' }, body };
 }
@@ -237,6 +241,10 @@ export async function answerFake(
     return null;
   }
   if (pwaHosts.has(url.hostname)) {
+    if (url.pathname === bridgePackagePath) {
+      const body = await readFile(bridgePackageFile);
+      return { status: 200, headers: { 'content-type': contentTypes['.js'] }, body };
+    }
     return pwaFile(demoPwaDir, url.pathname, 'index.html');
   }
   switch (url.hostname) {

@@ -53,6 +53,7 @@ import type {
 import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import type { WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
+import { releaseConsoleArgs } from './consoleArgs';
 import { PageChannel } from './pageChannel';
 import { loadInFrame } from './playwrightServing';
 import { type FrameReport, parseFrameReport } from './wireTexts';
@@ -275,6 +276,16 @@ export class WebViewPages {
   settledFrameOf(webView: string): Frame | null {
     const view = this.views.get(webView);
     return view?.settled ? view.page.mainFrame() : null;
+  }
+
+  /** The browser's target id of the web view's page (its DevTools target), or null. */
+  async targetIdOf(webView: string): Promise<string | null> {
+    const view = this.views.get(webView);
+    if (!view) {
+      return null;
+    }
+    const { targetInfo } = await view.cdp.send('Target.getTargetInfo');
+    return targetInfo.targetId;
   }
 
   /** Creates the web view's page on first use; later calls replace its scripts. */
@@ -722,6 +733,7 @@ export class WebViewPages {
   }
 
   private onConsole(webView: string, message: ConsoleMessage): void {
+    releaseConsoleArgs(message);
     const type = message.type();
     if (type !== 'error' && type !== 'warning') {
       return;

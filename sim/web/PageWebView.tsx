@@ -8,6 +8,7 @@ import type {
 } from '../../src/platform/ports';
 import { STARTUP_MARKS, type WebViewEvent } from '../protocol';
 import { platform } from '../../src/platform/current';
+import { messageSender } from './messageSender';
 import { isOnOriginWhitelist } from './originWhitelist';
 import {
   onWebViewEvent,
@@ -18,6 +19,7 @@ import {
 } from './hostLink';
 import { assertNever } from '../../src/shared/assertNever';
 import { forwardInput } from './webViewInput';
+import { WebViewPicture } from './webViewPicture';
 
 /** Raises one host event on the web view's props, as react-native-webview raises it on Android. */
 function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): void {
@@ -65,7 +67,7 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
       });
       return;
     case 'message':
-      props.onMessage({ data: event.data, url: event.url });
+      props.onMessage({ data: event.data, url: messageSender(event.url) });
       return;
     case 'openWindow':
       props.onOpenWindow({ targetUrl: event.url });
@@ -91,7 +93,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
   const [registered, setRegistered] = useState(false);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
-  const picture = useRef<HTMLImageElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
 
   // The scripts must be in place before the page's first load, or it misses them.
   useEffect(() => {
@@ -115,11 +117,11 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     const stopEvents = onWebViewEvent(name, event =>
       raise(latest.current, event, () => setFirstLoadDone(true)),
     );
-    onWebViewPicture(name, data => {
-      if (picture.current) {
-        picture.current.src = data;
-      }
-    });
+    const picture = new WebViewPicture(name, shown =>
+      tellHost({ kind: 'pictureWanted', webView: name, shown }),
+    );
+    picture.attach(canvas.current);
+    onWebViewPicture(name, (data, number) => picture.show(data, number));
     setNavigationCheck(name, request => {
       const current = latest.current;
       if (!isOnOriginWhitelist(request.url, current.originWhitelist)) {
@@ -133,6 +135,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     return () => {
       stopEvents();
       onWebViewPicture(name, null);
+      picture.attach(null);
       setNavigationCheck(name, null);
       tellHost({ kind: 'unregisterWebView', webView: name });
     };
@@ -205,12 +208,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
         data-webview={name}
         tabIndex={0}
         style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}>
-        <img
-          ref={picture}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', display: 'block', objectFit: 'fill' }}
-        />
+        <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
       </div>
       {showLoading ? <View style={StyleSheet.absoluteFill}>{renderLoading()}</View> : null}
     </View>
