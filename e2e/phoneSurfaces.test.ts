@@ -99,10 +99,19 @@ describe('the system surfaces on the phone', () => {
     await expect(eventually(async () => (await page()) !== null)).resolves.toBe(true);
     expect((await page())?.url()).toBe('http://external.example.test/terms');
     // The phone shows the tab's page as it shows a web view's: its pictures in the sheet.
-    const picture = sim.page.locator(`${phone('sys-in-app-browser')} img`);
-    await expect(
-      eventually(async () => ((await picture.getAttribute('src')) ?? '').startsWith('data:image/')),
-    ).resolves.toBe(true);
+    const drawn = () =>
+      sim.page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          '#phone [data-testid="sys-in-app-browser"] canvas',
+        );
+        const context = canvas?.getContext('2d');
+        if (!canvas || !context) {
+          return false;
+        }
+        // Nothing is drawn while the canvas is clear; the page's white is opaque.
+        return context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[3] > 0;
+      });
+    await expect(eventually(drawn)).resolves.toBe(true);
     await sim.page.click(phone('sys-in-app-browser-close'));
     await expect(
       eventually(async () => sim.webViews.documentOf('inAppBrowser') === null),
@@ -198,10 +207,12 @@ describe('the panel views of the bridge', () => {
     ).toBe(true);
     expect(texts.some(t => t.includes('(not JSON) · bad message'))).toBe(true);
     await sim.page.fill('#bridge-filter', 'token');
+    // The filter looks in the whole text, which a row does not show: the app's later scripts
+    // that name the token stay, the bad message goes.
     const filtered = await rows.allInnerTexts();
-    expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.every(t => t.toLowerCase().includes('token'))).toBe(true);
-    await rows.first().click();
+    expect(filtered.some(t => t.includes('page → app [main] token'))).toBe(true);
+    expect(filtered.some(t => t.includes('(not JSON)'))).toBe(false);
+    await rows.filter({ hasText: 'page → app [main] token' }).first().click();
     await expect(sim.page.locator('#bridge-detail').innerText()).resolves.toContain(
       '"token": "demo-user-token"',
     );

@@ -91,9 +91,14 @@ function allowThirdPartyCookies(profileDir: string): void {
 /**
  * The web views' browser's flags. Chromium reloads a failed page by itself (after 1 s, 5 s,
  * 30 s...), and each retry would fail the load again; Android's web view never retries, so
- * the app hears one error.
+ * the app hears one error. Android's web view keeps no back-forward cache either: a back step
+ * loads the page again, with its load events, where a restored page would raise none.
  */
-export const webBrowserFlags = [...quietFlags, '--disable-auto-reload'];
+export const webBrowserFlags = [
+  ...quietFlags,
+  '--disable-auto-reload',
+  '--disable-back-forward-cache',
+];
 
 /** Opens the web views' browser on its persistent profile. */
 export async function launchWebBrowser(options: WebBrowserOptions): Promise<WebBrowser> {

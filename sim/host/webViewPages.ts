@@ -249,7 +249,7 @@ interface WebViewPage {
 
 export class WebViewPages {
   private readonly views = new Map<string, WebViewPage>();
-  private readonly pending = new Map<string, Promise<WebViewPage>>();
+  private readonly pending = new Map<string, Promise<WebViewPage | null>>();
   private readonly popupUrls = new Map<Page, string>();
 
   constructor(
@@ -291,6 +291,9 @@ export class WebViewPages {
   /** Creates the web view's page on first use; later calls replace its scripts. */
   async register(webView: string, beforeContent: string, afterLoad: string, appName: string) {
     const view = await this.viewOf(webView, { tab: false, appName });
+    if (!view) {
+      return;
+    }
     const previous = view.script;
     view.script = await view.page.addInitScript(webViewInitScript(beforeContent, afterLoad));
     await previous?.dispose();
@@ -301,16 +304,37 @@ export class WebViewPages {
     await this.viewOf(webView, { tab: true });
   }
 
-  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage> {
+  /**
+   * The web view's page, made on first use; null when the web view was closed while its page
+   * was being made (the page is closed then, so no page outlives its web view).
+   */
+  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage | null> {
     const known = this.views.get(webView);
     if (known) {
       return Promise.resolve(known);
     }
-    let creating = this.pending.get(webView);
-    if (!creating) {
-      creating = this.createPage(webView, kind).finally(() => this.pending.delete(webView));
-      this.pending.set(webView, creating);
+    const pending = this.pending.get(webView);
+    if (pending) {
+      return pending;
     }
+    const creating: Promise<WebViewPage | null> = this.createPage(webView, kind).then(
+      async view => {
+        if (this.pending.get(webView) !== creating) {
+          await view.page.close().catch(() => undefined);
+          return null;
+        }
+        this.pending.delete(webView);
+        this.views.set(webView, view);
+        return view;
+      },
+      error => {
+        if (this.pending.get(webView) === creating) {
+          this.pending.delete(webView);
+        }
+        throw error;
+      },
+    );
+    this.pending.set(webView, creating);
     return creating;
   }
 
@@ -414,21 +438,44 @@ export class WebViewPages {
       this.options.log(`[web view ${webView}] page ${dialog.type()}: ${dialog.message()}`);
       dialog.accept().catch(() => undefined);
     });
-    await this.startPictures(webView, cdp);
-    this.views.set(webView, view);
+    await this.startPictures(webView, page, cdp);
     return view;
   }
 
   /** The page's pictures, newest only: a picture still on its way replaces nothing. */
-  private async startPictures(webView: string, cdp: CDPSession): Promise<void> {
+  private async startPictures(webView: string, page: Page, cdp: CDPSession): Promise<void> {
+    let framesSinceCommit = 0;
     cdp.on('Page.screencastFrame', frame => {
+      framesSinceCommit += 1;
       cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       this.options.showPicture(webView, `data:image/jpeg;base64,${frame.data}`);
+    });
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
+        framesSinceCommit = 0;
+      }
+    });
+    // The screencast now and then sends nothing for a new document that paints only once (a
+    // static page); the loaded page is then shown from a picture taken at its load.
+    page.on('load', () => {
+      if (framesSinceCommit > 0) {
+        return;
+      }
+      cdp
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: 85 })
+        .then(({ data }) => {
+          if (framesSinceCommit === 0) {
+            this.options.showPicture(webView, `data:image/jpeg;base64,${data}`);
+          }
+        })
+        .catch(() => undefined);
     });
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
   }
 
   async unregister(webView: string): Promise<void> {
+    // A page still being made is closed once it is made.
+    this.pending.delete(webView);
     const view = this.views.get(webView);
     this.views.delete(webView);
     await view?.page.close().catch(() => undefined);

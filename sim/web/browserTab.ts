@@ -5,6 +5,7 @@
  * content and keep the page's storage apart from the browser's.
  */
 import { onWebViewPicture, sendToHost, tellHost } from './hostLink';
+import { WebViewPicture } from './webViewPicture';
 import { forwardInput } from './webViewInput';
 
 /** The tab's name on the wire; no web view of the app is called so. */
@@ -27,13 +28,14 @@ export function browserTabBox(sheet: object, url: string): HTMLElement {
   // Named, so that the system layer's redraw gives the box its focus back.
   box.dataset.testid = 'sys-in-app-browser-page';
   box.tabIndex = 0;
-  const picture = document.createElement('img');
-  picture.alt = '';
-  picture.draggable = false;
-  box.append(picture);
-  onWebViewPicture(BROWSER_TAB, data => {
-    picture.src = data;
-  });
+  // Drawn as a web view's pictures are, so an open tab's stream holds no memory.
+  const canvas = document.createElement('canvas');
+  box.append(canvas);
+  const picture = new WebViewPicture(BROWSER_TAB, drawnNumber =>
+    tellHost({ kind: 'pictureWanted', webView: BROWSER_TAB, shown: drawnNumber }),
+  );
+  picture.attach(canvas);
+  onWebViewPicture(BROWSER_TAB, (data, number) => picture.show(data, number));
   const stopInput = forwardInput(box, input =>
     tellHost({ kind: 'webViewInput', webView: BROWSER_TAB, input }),
   );
@@ -50,6 +52,7 @@ export function browserTabBox(sheet: object, url: string): HTMLElement {
       observer.disconnect();
       stopInput();
       onWebViewPicture(BROWSER_TAB, null);
+      picture.attach(null);
       tellHost({ kind: 'unregisterWebView', webView: BROWSER_TAB });
     },
   };

@@ -56,8 +56,8 @@ const styles = `
     background: #f1f3f4; font: 12px monospace; color: #202124; }
   .sys-browser-url { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .sys-browser-page { flex: 1; position: relative; outline: none; }
-  .sys-browser-page img { position: absolute; inset: 0; width: 100%; height: 100%;
-    display: block; object-fit: fill; }
+  .sys-browser-page canvas { position: absolute; inset: 0; width: 100%; height: 100%;
+    display: block; }
 `;
 
 let stylesAdded = false;
