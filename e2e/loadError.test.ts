@@ -1,6 +1,23 @@
-import { isShown, eventually, simulatorPerFile, waitForPage } from './simulator';
+import type { WebViewEvent } from '../sim/protocol';
+import {
+  isShown,
+  eventually,
+  simulatorPerFile,
+  waitForPage,
+  webViewEventsFromNow,
+} from './simulator';
 
 const simulator = simulatorPerFile();
+
+const RETRY = 'دوباره تلاش کن';
+
+/** Each error of the main web view with the event just before it (the library's load finish). */
+const errorsWithTheirLoadEnd = (events: WebViewEvent[]) => {
+  const main = events.filter(event => event.webView === 'main');
+  return main.flatMap((event, at) =>
+    event.kind === 'loadError' ? [{ error: event, before: main[at - 1] }] : [],
+  );
+};
 
 describe('a page that fails to load', () => {
   test('shows the error cover and the alert; retry loads the page', async () => {
@@ -42,5 +59,30 @@ describe('a page that fails to load', () => {
     const frame = await waitForPage(sim, '/');
     expect(new URL(frame.url()).searchParams.get('platform')).toBe('ANDROID');
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
+  });
+
+  // Android's web view reports one error per failed load of the page and never retries the
+  // page by itself; a retry is the app's (its alert's button), and each fails once more.
+  test('a reload with the network off gives one error and one alert per failed load', async () => {
+    const sim = simulator();
+    await waitForPage(sim, '/');
+    const shownBefore = (await sim.control.snapshot()).alertsShown;
+    const events = await webViewEventsFromNow(sim);
+    await sim.control.setNetwork(false);
+    await sim.control.reloadPwa();
+    await sim.control.waitForSnapshot(s => s.alertsShown > shownBefore);
+    await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
+    await sim.control.waitForSnapshot(s => s.alertsShown > shownBefore + 1);
+    await sim.control.setNetwork(true);
+    await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
+    await waitForPage(sim, '/');
+
+    expect((await sim.control.snapshot()).alertsShown).toBe(shownBefore + 2);
+    const errors = errorsWithTheirLoadEnd(await events.events());
+    expect(errors).toHaveLength(2);
+    for (const { error, before } of errors) {
+      expect(error).toMatchObject({ code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
+      expect(before).toMatchObject({ kind: 'loadEnd', url: (error as { url: string }).url });
+    }
   });
 });

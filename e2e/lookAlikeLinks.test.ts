@@ -36,7 +36,10 @@ describe('a link whose host only begins with one of the app domains', () => {
       s.inAppBrowser.some(opened => hostOf(opened) === host),
     );
     expect(home.url()).toBe(shownBefore);
-    expect(Object.keys(snapshot.webViewUrls)).toEqual(['main']);
+    // The in-app browser shows it as a browser tab, outside the app's web views.
+    expect(Object.keys(snapshot.webViewUrls).filter(name => name !== 'inAppBrowser')).toEqual([
+      'main',
+    ]);
     expect(loadedFrom(sim, host)).toBe(false);
     // Closes the in-app browser for the next row.
     await sim.page.click('#phone [data-testid="sys-in-app-browser-close"]');

@@ -37,6 +37,8 @@ export type HostCommand =
       afterLoad: string;
       appName: string;
     }
+  /** A browser tab (the in-app browser's page) under a name of its own; closed by unregister. */
+  | { kind: 'openTab'; webView: string }
   | { kind: 'unregisterWebView'; webView: string }
   /** The app gives the web view a source: its page loads it without the check (keeping its history). */
   | { kind: 'navigate'; webView: string; url: string }
@@ -65,8 +67,22 @@ export type HostCommand =
   | { kind: 'restart'; clearData: boolean; os?: OsName }
   /** Moves the page's clock forward at once (the host's controllable clock). */
   | { kind: 'timeForward'; seconds: number }
+  /** Rows of the bridge inspector, for the terminal's bridge lines (while the host wants them). */
+  | { kind: 'bridgeRecords'; records: BridgeLineRecord[] }
   /** The phone has drawn no picture of the web view for a while; `shown` is its newest's number. */
   | { kind: 'pictureWanted'; webView: string; shown: number | null };
+
+/** One message between the app and a web view's page, as the bridge inspector lists it. */
+export interface BridgeLineRecord {
+  /** Milliseconds since the epoch. */
+  time: number;
+  webView: string;
+  direction: 'page → app' | 'app → page';
+  type: string;
+  /** What the app made of it ("acted", "foreign source", ...), or "sent" for the app's own. */
+  decision: string;
+  url: string;
+}
 
 /** A command on the wire; `id` null when the page waits for no answer. */
 export interface HostWire {
@@ -122,4 +138,6 @@ export interface SimPageGlobals {
   /** The newest picture of a web view's page (a data URL) and its number, for its box on the phone. */
   __simWebViewPicture(webView: string, picture: string, number: number): void;
   __simShouldStart(webView: string, request: WebViewNavigationRequest): boolean;
+  /** Whether the host wants the bridge inspector's rows (`bridgeRecords`) from now on. */
+  __simBridgeLines(on: boolean): void;
 }

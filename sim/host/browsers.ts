@@ -88,13 +88,20 @@ function allowThirdPartyCookies(profileDir: string): void {
   writeFileSync(file, JSON.stringify(preferences));
 }
 
+/**
+ * The web views' browser's flags. Chromium reloads a failed page by itself (after 1 s, 5 s,
+ * 30 s...), and each retry would fail the load again; Android's web view never retries, so
+ * the app hears one error.
+ */
+export const webBrowserFlags = [...quietFlags, '--disable-auto-reload'];
+
 /** Opens the web views' browser on its persistent profile. */
 export async function launchWebBrowser(options: WebBrowserOptions): Promise<WebBrowser> {
   const fresh = options.profileDir === undefined;
   const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'tavrin-sim-web-'));
   mkdirSync(profileDir, { recursive: true });
   allowThirdPartyCookies(profileDir);
-  const args = [...quietFlags];
+  const args = [...webBrowserFlags];
   if (options.inspectPort !== undefined) {
     args.push(`--remote-debugging-port=${options.inspectPort}`);
   }

@@ -35,6 +35,15 @@ function chromiumVersion(): string {
   }
 }
 
+/** Chrome's user agent on an Android phone, as a custom tab sends it (reduced, as Chrome's is). */
+export function androidBrowserUserAgent(apiLevel: number): string {
+  const major = chromiumVersion().split('.')[0];
+  return (
+    `Mozilla/5.0 (Linux; Android ${androidReleaseOf(apiLevel)}; K) AppleWebKit/537.36 ` +
+    `(KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`
+  );
+}
+
 // Playwright's frame has every call a test reads a document with.
 const asDocument = (frame: Frame | null): WebViewDocument | null => frame;
 
@@ -51,11 +60,15 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
       ...hooks,
       downloadsDir: options.downloadsDir,
       userAgent,
+      browserUserAgent: androidBrowserUserAgent(options.apiLevel),
     });
     // Every origin the web views have asked for: what a clear of the app's data wipes.
     const origins = new Set<string>();
-    const serve = servedRoutes(hooks.serve, hooks.log, (route, request) =>
-      pages.route(route, request),
+    const serve = servedRoutes(
+      hooks.serve,
+      hooks.log,
+      (route, request) => pages.route(route, request),
+      (frame, target, referer) => pages.loadRedirect(frame, target, referer),
     );
     await context.route('**/*', (route, request) => {
       origins.add(new URL(request.url()).origin);
@@ -79,6 +92,7 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
             '"Configure...", then "inspect" the page',
       open: (webView, scripts) =>
         pages.register(webView, scripts.beforeContent, scripts.afterLoad, scripts.appName),
+      openTab: webView => pages.openTab(webView),
       close: webView => pages.unregister(webView),
       load: (webView, url) => pages.navigate(webView, url),
       reload: webView => pages.reload(webView),
@@ -92,6 +106,17 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
       documentOf: webView => asDocument(pages.frameOf(webView)),
       settledDocumentOf: webView => asDocument(pages.settledFrameOf(webView)),
       exposeEcho: (webView, name) => pages.exposeEcho(webView, name),
+      devToolsTarget: async webView => {
+        const port = options.inspectPort;
+        const id = port === undefined ? null : await pages.targetIdOf(webView);
+        // The browser serves its own front end; /json's address is an internet one.
+        return id === null
+          ? null
+          : {
+              id,
+              frontendUrl: `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${id}`,
+            };
+      },
       shutdown: () => web.close(),
     };
     return engine;

@@ -39,6 +39,9 @@ export function hostCommands(parts: HostParts): CommandHandler {
           appName: command.appName,
         });
         return true;
+      case 'openTab':
+        await engine.openTab(command.webView);
+        return true;
       case 'unregisterWebView':
         parts.pictures.forget(command.webView);
         await engine.close(command.webView);
@@ -96,6 +99,9 @@ export function hostCommands(parts: HostParts): CommandHandler {
         return true;
       case 'timeForward':
         await parts.session.timeForward(command.seconds);
+        return true;
+      case 'bridgeRecords':
+        // For the terminal's bridge lines (`developerViews.ts`); nothing to do without them.
         return true;
       case 'pictureWanted':
         parts.pictures.wanted(command.webView, command.shown);

@@ -88,6 +88,11 @@ export class ShellWire {
     return this.channel.call('globalThis.__simWebViewPicture?.', webView, data, number);
   }
 
+  /** Whether the page sends the bridge inspector's rows (the terminal's bridge lines). */
+  bridgeLines(on: boolean): void {
+    this.channel.call('__simBridgeLines', on).catch(() => undefined);
+  }
+
   /** The app's verdict on a navigation; a page that cannot answer refuses it. */
   shouldStart(webView: string, request: WebViewNavigationRequest): Promise<boolean> {
     return this.channel

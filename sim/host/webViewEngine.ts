@@ -75,6 +75,14 @@ export interface WebViewScripts {
   appName: string;
 }
 
+/** A web view's page as its DevTools know it. */
+export interface DevToolsTarget {
+  /** The target's id in the engine's debugging protocol. */
+  id: string;
+  /** The DevTools front end for the page, served by the web views' browser itself. */
+  frontendUrl: string;
+}
+
 export interface WebViewEngine {
   /** The engine's name for the start line ("Chromium"). */
   readonly name: string;
@@ -85,6 +93,12 @@ export interface WebViewEngine {
 
   /** Creates the web view's page on first use; later calls replace its scripts. */
   open(webView: string, scripts: WebViewScripts): Promise<void>;
+  /**
+   * Creates a browser tab's page under a name of its own: the in-app browser (a custom tab on
+   * Android), with none of react-native-webview's scripts, bridge or navigation check, and the
+   * system browser's user agent. It is loaded, closed, sized, shown and touched as a web view.
+   */
+  openTab(webView: string): Promise<void>;
   /** Closes the web view's page; its name may be opened again. */
   close(webView: string): Promise<void>;
   /** Loads a source the app gives the web view, without the navigation check, keeping history. */
@@ -112,6 +126,12 @@ export interface WebViewEngine {
    * the host and back over the engine's own wire, without the app: the bench's raw echo.
    */
   exposeEcho(webView: string, name: string): Promise<void>;
+
+  /**
+   * The web view's page as a DevTools target, when the engine's developer tools are open to a
+   * port; null otherwise. An engine without such a protocol leaves it out.
+   */
+  devToolsTarget?(webView: string): Promise<DevToolsTarget | null>;
 
   /** Closes every page and the engine itself. */
   shutdown(): Promise<void>;

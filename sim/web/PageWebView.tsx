@@ -1,5 +1,4 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { KeyboardEvent, PointerEvent, WheelEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
   WebViewComponent,
@@ -7,7 +6,7 @@ import type {
   WebViewNavigationEvent,
   WebViewProps,
 } from '../../src/platform/ports';
-import { STARTUP_MARKS, type WebViewEvent, type WebViewInput } from '../protocol';
+import { STARTUP_MARKS, type WebViewEvent } from '../protocol';
 import { platform } from '../../src/platform/current';
 import { messageSender } from './messageSender';
 import { isOnOriginWhitelist } from './originWhitelist';
@@ -19,6 +18,7 @@ import {
   tellHost,
 } from './hostLink';
 import { assertNever } from '../../src/shared/assertNever';
+import { forwardInput } from './webViewInput';
 import { WebViewPicture } from './webViewPicture';
 
 /** Raises one host event on the web view's props, as react-native-webview raises it on Android. */
@@ -76,10 +76,6 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
       assertNever(event, 'web view event');
   }
 }
-
-/** Keys that edit or move rather than type; everything else of one character is typed text. */
-const typedKey = (event: KeyboardEvent): boolean =>
-  event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
 /**
  * The simulator's web view. Its page is a top-level page of the host's web browser, as a
@@ -197,32 +193,12 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     [name],
   );
 
-  const send = (input: WebViewInput) => tellHost({ kind: 'webViewInput', webView: name, input });
-  const at = (event: PointerEvent | WheelEvent) => {
-    const rect = (box.current as HTMLDivElement).getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
-  };
-  const pointer = (action: 'down' | 'up' | 'move') => (event: PointerEvent) => {
-    // Hovering sends nothing: a phone has no pointer that hovers.
-    if (action === 'move' && event.buttons === 0) {
-      return;
-    }
-    if (action === 'down') {
-      box.current?.focus();
-      box.current?.setPointerCapture(event.pointerId);
-    }
-    send({ type: 'pointer', action, ...at(event) });
-  };
-  const key = (action: 'down' | 'up') => (event: KeyboardEvent) => {
-    event.preventDefault();
-    if (typedKey(event)) {
-      if (action === 'down') {
-        send({ type: 'text', text: event.key });
-      }
-      return;
-    }
-    send({ type: 'key', action, key: event.key });
-  };
+  useEffect(() => {
+    const element = box.current;
+    return element
+      ? forwardInput(element, input => tellHost({ kind: 'webViewInput', webView: name, input }))
+      : undefined;
+  }, [name]);
 
   const showLoading = settings.startInLoadingState && !firstLoadDone && renderLoading;
   return (
@@ -231,12 +207,6 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
         ref={box}
         data-webview={name}
         tabIndex={0}
-        onPointerDown={pointer('down')}
-        onPointerMove={pointer('move')}
-        onPointerUp={pointer('up')}
-        onWheel={event => send({ type: 'wheel', ...at(event), dx: event.deltaX, dy: event.deltaY })}
-        onKeyDown={key('down')}
-        onKeyUp={key('up')}
         style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}>
         <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
       </div>

@@ -93,6 +93,8 @@ export class BridgeTraffic {
   /** The web views the app has now. */
   readonly webViews = new Set<string>();
   private readonly limit = 500;
+  /** Hears each record as it is added. */
+  onRecord: ((record: BridgeRecord) => void) | null = null;
 
   constructor(
     private readonly changed: () => void,
@@ -210,6 +212,7 @@ export class BridgeTraffic {
     if (this.records.length > this.limit) {
       this.records.splice(0, this.records.length - this.limit);
     }
+    this.onRecord?.(this.records[this.records.length - 1]);
     this.changed();
   }
 }

@@ -52,7 +52,12 @@ function send(id: number | null, command: HostCommand): boolean {
     wire(JSON.stringify(message));
   }
   // The watchers hear of it once it is on its way.
-  if (command.kind !== 'log' && command.kind !== 'notice' && command.kind !== 'fetch') {
+  if (
+    command.kind !== 'log' &&
+    command.kind !== 'notice' &&
+    command.kind !== 'fetch' &&
+    command.kind !== 'bridgeRecords'
+  ) {
     tellWatchers({ direction: 'toHost', command });
   }
   return connected;

@@ -244,6 +244,7 @@ const PROBES: Record<EnvironmentFieldName, Probe> = {
   urlParameters: joins(() => webLinkAddress(`${Environment.baseUrl}/p`)),
   productionMode: () => null,
   isProduction: onOff('isProduction'),
+  allowDeveloperOptions: onOff('allowDeveloperOptions'),
   dynamicEnvironmentEnabled: onOff('dynamicEnvironmentEnabled'),
   reloadAfterSwitchedToForegroundEnabled: onOff('reloadAfterSwitchedToForegroundEnabled'),
   reloadAfterSwitchedToForegroundSeconds: () =>

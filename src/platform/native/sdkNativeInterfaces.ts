@@ -69,11 +69,3 @@ export type AutomautoNativeEventName =
   | 'onAutomautoInAppMessageTriggered'
   | 'onAutomautoInAppMessageClicked'
   | 'onAutomautoInAppMessageDismissed';
-
-/** The app's own "LocationEnabler"; a build may carry either operation or neither. */
-export interface LocationEnablerNativeInterface {
-  /** Asks the user to switch location on; answers the outcome as a text. */
-  promptForEnableLocation(): Promise<string>;
-  /** A position record: `latitude` and `longitude`, and numbers (or null) for the rest. */
-  getCurrentLocation(): Promise<Record<string, unknown>>;
-}
