@@ -233,7 +233,7 @@ describe('requests and answers', () => {
 
 describe('facades', () => {
   it('the facade wins a clash: withConfig timeout 60 beats a per-call 9000', async () => {
-    server.push({ delayMs: 500, then: status(200) });
+    server.push({ delayMs: 2000, then: status(200) });
     const call = recordingClient()
       .withConfig({ timeout: 60, retryAttempts: 0 })
       .get('/slow', { timeout: 9000 });
