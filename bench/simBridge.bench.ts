@@ -4,7 +4,7 @@
 // development bundle (the simulator's default) and on the production one.
 // `npm run bench -- simBridge`
 import '../e2e/realmSymbols';
-import type { Frame } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { startSimulator } from '../sim/host/Simulator';
 import { median } from './median';
 
@@ -34,7 +34,7 @@ interface Row {
 }
 
 /** Medians of the raw echo and of the round trip, alternated in the page, per payload size. */
-async function measure(frame: Frame): Promise<Row[]> {
+async function measure(frame: WebViewDocument): Promise<Row[]> {
   const rows: Row[] = [];
   for (const [label, bytes, rounds] of sizes) {
     const [raw, trip] = await frame.evaluate(
@@ -128,7 +128,7 @@ async function run(release: boolean): Promise<boolean> {
       undefined,
       { timeout: 10_000 },
     );
-    await frame.page().exposeBinding('__benchEcho', (_source, text: string) => text);
+    await sim.webViews.exposeEcho('main', '__benchEcho');
     console.log(
       `\n### ${release ? 'production bundle' : "development bundle (the simulator's default)"}`,
     );

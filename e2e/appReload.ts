@@ -1,6 +1,6 @@
 /** Reloading the whole app in the simulator the way a user does: a long stay in the background. */
 import { readFileSync } from 'node:fs';
-import type { Frame } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import type { LogEntry } from '../src/diagnostics/AppLog';
 import { demoBuildConfigFile, Simulator } from '../sim/host/Simulator';
 import { waitForPage } from './simulator';
@@ -19,7 +19,7 @@ export const updateMessages = JSON.parse(demoConfig.APP_UPDATE_MESSAGES) as {
 type MarkedWindow = Window & { loadedBeforeTheTest?: boolean };
 
 /** Marks the page the main web view shows now, so a fresh load can be told from it. */
-export async function markPage(sim: Simulator): Promise<Frame> {
+export async function markPage(sim: Simulator): Promise<WebViewDocument> {
   const frame = await waitForPage(sim, '/');
   await frame.evaluate(() => {
     (window as MarkedWindow).loadedBeforeTheTest = true;
@@ -28,12 +28,15 @@ export async function markPage(sim: Simulator): Promise<Frame> {
 }
 
 /** Whether the page in `frame` is the one marked before the test. */
-export function isMarked(frame: Frame): Promise<boolean | undefined> {
+export function isMarked(frame: WebViewDocument): Promise<boolean | undefined> {
   return frame.evaluate(() => (window as MarkedWindow).loadedBeforeTheTest);
 }
 
 /** Waits until the main web view shows a fresh load of the start page (one without the mark). */
-export async function waitForFreshPage(sim: Simulator, timeoutMs = 15_000): Promise<Frame> {
+export async function waitForFreshPage(
+  sim: Simulator,
+  timeoutMs = 15_000,
+): Promise<WebViewDocument> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const frame = await waitForPage(sim, '/', timeoutMs);
@@ -67,7 +70,7 @@ export async function stayInBackground(sim: Simulator, seconds: number): Promise
 export const reloading = (e: LogEntry) => e.title === 'AppState: Reloading app';
 
 /** A long absence reloads the whole app: a new host screen, which starts up afresh. */
-export async function reloadApp(sim: Simulator, absenceSeconds: number): Promise<Frame> {
+export async function reloadApp(sim: Simulator, absenceSeconds: number): Promise<WebViewDocument> {
   await markPage(sim);
   const newLogs = logsFromNow(sim);
   await stayInBackground(sim, absenceSeconds);

@@ -6,7 +6,8 @@
 import './realmSymbols';
 import { writeFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { launchChromium } from '../src/testing/chromium';
 import { Simulator, startSimulator } from '../sim/host/Simulator';
 import { cookieLoginServer } from './apps/cookie-login/server';
@@ -24,7 +25,7 @@ jest.setTimeout(90_000);
 
 /** What a check needs of the place an app runs in: the simulator's main web view or a tab. */
 interface AppHost {
-  frame(): Promise<Frame>;
+  frame(): Promise<WebViewDocument>;
   /** The hardware back button in the simulator, the browser's back in a tab. */
   back(): Promise<void>;
   /** Whether a console line with this text reached the log. */
@@ -33,16 +34,20 @@ interface AppHost {
   failed(text: string): Promise<boolean>;
 }
 
-const textOf = (frame: Frame, selector: string) =>
-  frame.locator(selector).textContent({ timeout: 10_000 });
+/** The text of the element `selector` once it is there. */
+async function textOf(frame: WebViewDocument, selector: string): Promise<string | null> {
+  await frame.waitForFunction(wanted => document.querySelector(wanted) !== null, selector, {
+    timeout: 10_000,
+  });
+  return frame.evaluate(wanted => document.querySelector(wanted)?.textContent ?? null, selector);
+}
 
 async function waitForText(host: AppHost, selector: string, expected: string) {
   return eventually(async () => {
     const frame = await host.frame();
     return (
       (await frame
-        .locator(selector)
-        .textContent({ timeout: 1000 })
+        .evaluate(wanted => document.querySelector(wanted)?.textContent ?? null, selector)
         .catch(() => null)) === expected
     );
   }, 15_000);
@@ -190,7 +195,9 @@ async function simulatorHost(sim: Simulator, hostLines: string[]): Promise<AppHo
       await frame.waitForFunction(() => location.hostname === 'app.tavrin.test', undefined, {
         timeout: 15_000,
       });
-      await frame.waitForLoadState('load');
+      await frame.waitForFunction(() => document.readyState === 'complete', null, {
+        timeout: 15_000,
+      });
       return frame;
     },
     back: async () => {

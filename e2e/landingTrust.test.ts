@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import type { Simulator } from '../sim/host/Simulator';
 import type { SimSnapshot } from '../sim/web/simTypes';
 import { eventually, simulatorPerFile, waitForPage } from './simulator';
@@ -8,8 +8,8 @@ const simulator = simulatorPerFile();
 const FOREIGN = 'Frontend message source is unknown';
 
 /** The landing browser's frame once it shows a loaded page of `host` with its page scripts. */
-async function landingPage(sim: Simulator, host: string): Promise<Frame> {
-  const ready = async (): Promise<Frame | null> => {
+async function landingPage(sim: Simulator, host: string): Promise<WebViewDocument> {
+  const ready = async (): Promise<WebViewDocument | null> => {
     const frame = await sim.control.webViewFrame('landing');
     if (new URL(frame.url()).hostname !== host) {
       return null;
@@ -23,7 +23,7 @@ async function landingPage(sim: Simulator, host: string): Promise<Frame> {
       .catch(() => false);
     return loaded ? frame : null;
   };
-  let frame: Frame | null = null;
+  let frame: WebViewDocument | null = null;
   const shown = await eventually(async () => (frame = await ready()) !== null, 15_000);
   if (!shown || frame === null) {
     throw new Error(`The landing browser does not show a page of ${host}`);
@@ -32,7 +32,7 @@ async function landingPage(sim: Simulator, host: string): Promise<Frame> {
 }
 
 /** Follows a link from the main web view's page as its user would tap it. */
-async function tapLink(home: Frame, href: string): Promise<void> {
+async function tapLink(home: WebViewDocument, href: string): Promise<void> {
   await home.evaluate(target => {
     const link = document.createElement('a');
     link.href = target;

@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import type { LogEntry } from '../src/diagnostics/AppLog';
 import type { Simulator } from '../sim/host/Simulator';
 import {
@@ -22,7 +22,8 @@ const notNowButton = 'فعلا نه';
 const downloadUrl = 'https://landing.tavrin.test/download?store=bazaar';
 
 /** A long absence reloads the whole app: a new host screen, which starts up afresh. */
-const reloadApp = (sim: Simulator): Promise<Frame> => reloadAppAfter(sim, thresholdSeconds + 5);
+const reloadApp = (sim: Simulator): Promise<WebViewDocument> =>
+  reloadAppAfter(sim, thresholdSeconds + 5);
 
 const sheetOptions = (sim: Simulator) =>
   sim.page.locator('#phone [data-testid^="action-sheet-option-"]');

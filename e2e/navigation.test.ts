@@ -55,7 +55,9 @@ describe('navigation in the main web view', () => {
     const home = await waitForPage(sim, '/');
     await home.click('#link-landing');
     const landing = await sim.control.webViewFrame('landing');
-    await landing.waitForSelector('#landing-close');
+    await landing.waitForFunction(() => document.querySelector('#landing-close') !== null, null, {
+      timeout: 10_000,
+    });
     expect(new URL(landing.url()).hostname).toBe('landing.tavrin.test');
     // The landing browser's own scripts ran in its frame, not the main web view's.
     await expect(landing.evaluate(() => typeof window.opener)).resolves.toBe('string');
@@ -64,9 +66,7 @@ describe('navigation in the main web view', () => {
 
     await landing.click('#landing-close');
     await expect(
-      eventually(
-        async () => (await sim.page.locator('[data-webview="landing"]').count()) === 0,
-      ),
+      eventually(async () => (await sim.page.locator('[data-webview="landing"]').count()) === 0),
     ).resolves.toBe(true);
   });
 

@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import type { LogEntry } from '../src/diagnostics/AppLog';
 import type { FakeRequest } from '../sim/demo/backend';
 import type { Simulator } from '../sim/host/Simulator';
@@ -27,7 +27,7 @@ async function waitForDeliveries(sim: Simulator, count: number): Promise<void> {
 }
 
 /** Texts of the page's list that start with `what`, newest first. */
-async function shown(frame: Frame, what: string): Promise<string[]> {
+async function shown(frame: WebViewDocument, what: string): Promise<string[]> {
   return (await received(frame)).filter(text => text.startsWith(`${what} `));
 }
 

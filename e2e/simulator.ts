@@ -1,6 +1,6 @@
 /** One simulator per test file, on the demo, headless; helpers to read the main web view. */
 import './realmSymbols';
-import type { Frame } from 'playwright-core';
+import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { Simulator, SimulatorOptions, startSimulator } from '../sim/host/Simulator';
 import type { SimPageGlobals, WebViewEvent } from '../sim/protocol';
 
@@ -20,11 +20,13 @@ export function simulatorPerFile(
     if (options.grantPermissions ?? true) {
       // A fresh device asks for the notification permission; a start that does not ask is a
       // fault of its own, not something to wait out silently.
-      await started.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000).catch(() => {
-        throw new Error(
-          'No permission prompt came within 5 s of the start; pass grantPermissions: false where none is expected',
-        );
-      });
+      await started.control
+        .waitForSnapshot(s => s.permissionPrompts > 0, 5000)
+        .catch(() => {
+          throw new Error(
+            'No permission prompt came within 5 s of the start; pass grantPermissions: false where none is expected',
+          );
+        });
       await started.control.answerPermission('granted');
     }
   });
@@ -44,7 +46,7 @@ export async function waitForPage(
   sim: Simulator,
   path: string,
   timeoutMs = 15_000,
-): Promise<Frame> {
+): Promise<WebViewDocument> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const frame = await sim.control.webViewFrame('main', timeoutMs);
@@ -61,12 +63,14 @@ export async function waitForPage(
 }
 
 /** Texts the demo page lists under "What the app sent this page", newest first. */
-export function received(frame: Frame): Promise<string[]> {
-  return frame.$$eval('#received li', items => items.map(item => item.textContent ?? ''));
+export function received(frame: WebViewDocument): Promise<string[]> {
+  return frame.evaluate(() =>
+    Array.from(document.querySelectorAll('#received li'), item => item.textContent ?? ''),
+  );
 }
 
 /** Waits until the demo page lists an entry that starts with `what`. */
-export async function waitForReceived(frame: Frame, what: string, timeoutMs = 10_000) {
+export async function waitForReceived(frame: WebViewDocument, what: string, timeoutMs = 10_000) {
   await frame.waitForFunction(
     prefix =>
       Array.from(document.querySelectorAll('#received li')).some(item =>

@@ -16,7 +16,9 @@ describe('start-up on the demo', () => {
       appVersion: '1.4.0',
     });
     // The before-content script ran before the page's own script.
-    await expect(frame.locator('#in-app').textContent()).resolves.toBe('yes');
+    await expect(
+      frame.evaluate(() => document.querySelector('#in-app')?.textContent),
+    ).resolves.toBe('yes');
     // The user agent carries the app's name, as the page's server and scripts see it.
     await expect(frame.evaluate(() => navigator.userAgent)).resolves.toMatch(/ PWA_ANDROID_APP$/);
     await expect(eventually(async () => !(await isShown(sim, 'splash')))).resolves.toBe(true);

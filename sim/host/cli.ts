@@ -177,11 +177,8 @@ async function main(): Promise<void> {
     onScreenshot: (path, overlays) =>
       out(`[sim] screenshot ${path} (${overlays.join(', ') || 'no overlay'})`),
   });
-  if (options.inspectPort !== undefined) {
-    out(
-      `[sim] the web views' developer tools: open chrome://inspect in Chromium, add ` +
-        `localhost:${options.inspectPort} under "Configure...", then "inspect" the page`,
-    );
+  if (simulator.webViews.devTools !== null) {
+    out(`[sim] the web views' developer tools: ${simulator.webViews.devTools}`);
   }
   out('[sim] running; Ctrl-C to stop; "help" lists the commands');
   let stopping = false;

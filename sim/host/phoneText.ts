@@ -3,12 +3,22 @@
  * surfaces and the app's own views first, then the page in the main web view.
  */
 import type { Frame, Locator, Page } from 'playwright-core';
+import type { WebViewDocument } from './webViewEngine';
 
-async function visibleText(page: Page, frame: Frame | null, text: string): Promise<Locator | null> {
+// The page's texts are looked up with Playwright's own text engine where the document has it.
+const playwrightFrame = (document: WebViewDocument | null): Frame | null =>
+  document && 'getByText' in document ? (document as Frame) : null;
+
+async function visibleText(
+  page: Page,
+  document: WebViewDocument | null,
+  text: string,
+): Promise<Locator | null> {
   const onPhone = page.locator('#phone').getByText(text, { exact: true }).filter({ visible: true });
   if ((await onPhone.count()) > 0) {
     return onPhone.last();
   }
+  const frame = playwrightFrame(document);
   if (frame) {
     const inPage = frame.getByText(text, { exact: true }).filter({ visible: true });
     if ((await inPage.count().catch(() => 0)) > 0) {
@@ -20,7 +30,7 @@ async function visibleText(page: Page, frame: Frame | null, text: string): Promi
 
 async function lookFor(
   page: Page,
-  mainWebView: () => Frame | null | Promise<Frame | null>,
+  mainWebView: () => WebViewDocument | null | Promise<WebViewDocument | null>,
   text: string,
   timeoutMs: number,
 ): Promise<Locator | null> {
@@ -40,7 +50,7 @@ async function lookFor(
 /** Waits until something shows `text`; false when nothing did in time. */
 export async function waitForTextOnPhone(
   page: Page,
-  mainWebView: () => Frame | null | Promise<Frame | null>,
+  mainWebView: () => WebViewDocument | null | Promise<WebViewDocument | null>,
   text: string,
   timeoutMs: number,
 ): Promise<boolean> {
@@ -50,7 +60,7 @@ export async function waitForTextOnPhone(
 /** Taps the topmost thing that shows `text`; false when nothing did in time. */
 export async function tapTextOnPhone(
   page: Page,
-  mainWebView: () => Frame | null | Promise<Frame | null>,
+  mainWebView: () => WebViewDocument | null | Promise<WebViewDocument | null>,
   text: string,
   timeoutMs: number,
 ): Promise<boolean> {

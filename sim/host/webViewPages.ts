@@ -22,10 +22,11 @@ import type {
   Route,
 } from 'playwright-core';
 import { scriptLiteral } from '../../src/bridge/scriptLiteral';
-import type { WebViewEvent, WebViewInput } from '../protocol';
+import type { WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
 import { PageChannel } from './pageChannel';
 import { type FrameReport, parseFrameReport } from './wireTexts';
+import type { WebViewEngineHooks } from './webViewEngine';
 
 /** Android's WebViewClient error code for a Chromium network error. */
 export function androidErrorCode(errorText: string): number {
@@ -89,17 +90,7 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
 })();`;
 }
 
-export interface WebViewPagesOptions {
-  /** Raises a web view event in the app. */
-  emit(event: WebViewEvent): void;
-  /** Asks the app's navigation check of the web view. */
-  shouldStart(webView: string, url: string): Promise<boolean>;
-  /** Shows the web view's newest picture (a data URL) on the phone. */
-  showPicture(webView: string, picture: string): void;
-  /** Answers whether the app acted on a URL it refused (opened it elsewhere) since `since`. */
-  actedSince(since: number): boolean;
-  /** A refused navigation, a page error or another line for the terminal. */
-  log(line: string): void;
+export interface WebViewPagesOptions extends Omit<WebViewEngineHooks, 'serve'> {
   /** Where downloads are saved; they are reported to the app log as the device lists them. */
   downloadsDir: string;
   /** A web view's own user agent; the app's name is appended per web view. */
@@ -342,7 +333,7 @@ export class WebViewPages {
     const url = request.url();
     if (!this.skipsCheck(view, url)) {
       const asked = Date.now();
-      if (!(await this.options.shouldStart(webView, url))) {
+      if (!(await this.checkNavigation(webView, url))) {
         this.reportRefusal(webView, url, asked);
         await route.abort('aborted');
         return 'handled';
@@ -359,6 +350,10 @@ export class WebViewPages {
       loading: true,
     });
     return 'continue';
+  }
+
+  private checkNavigation(webView: string, url: string): Promise<boolean> {
+    return this.options.shouldStart(webView, { url, isTopFrame: true, navigationType: 'other' });
   }
 
   /** A refusal is reported only when the app did nothing else with the URL (it opened none). */
@@ -417,7 +412,7 @@ export class WebViewPages {
         // view try, the load fails as it does on Android.
         const target = payload;
         const asked = Date.now();
-        if (await this.options.shouldStart(webView, target)) {
+        if (await this.checkNavigation(webView, target)) {
           this.options.emit({ kind: 'loadStart', webView, url: target });
           this.options.emit({
             kind: 'loadError',
@@ -568,6 +563,11 @@ export class WebViewPages {
 
   async clearCache(webView: string): Promise<void> {
     await this.views.get(webView)?.cdp.send('Network.clearBrowserCache');
+  }
+
+  /** The bench's raw echo: a binding whose answer the host hands straight back. */
+  async exposeEcho(webView: string, name: string): Promise<void> {
+    await this.views.get(webView)?.page.exposeBinding(name, (_source, text: string) => text);
   }
 }
 

@@ -1,0 +1,15 @@
+/** The web view engines the simulator has, and which one runs each platform's web views. */
+import type { OsName } from '../../src/platform/ports';
+import { launchChromiumEngine } from './chromiumEngine';
+import type { LaunchWebViewEngine } from './webViewEngine';
+
+export const webViewEngines = {
+  chromium: launchChromiumEngine,
+} satisfies Record<string, LaunchWebViewEngine>;
+
+export type EngineName = keyof typeof webViewEngines;
+
+export const platformEngines: Record<OsName, EngineName> = {
+  android: 'chromium',
+  ios: 'chromium',
+};
