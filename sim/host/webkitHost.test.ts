@@ -38,7 +38,9 @@ describe('the WebKit host', () => {
         return false;
       };
       if (!probe()) {
-        waiters.push(() => void probe());
+        waiters.push(() => {
+          probe();
+        });
       }
     });
 
@@ -87,14 +89,17 @@ describe('the WebKit host', () => {
           at: 'start',
           topFrameOnly: true,
           source:
-            "window.ReactNativeWebView = { postMessage: d => window.webkit.messageHandlers.probe.postMessage(String(d)) };" +
+            'window.ReactNativeWebView = { postMessage: d => window.webkit.messageHandlers.probe.postMessage(String(d)) };' +
             "window.ReactNativeWebView.postMessage('start ' + document.readyState);",
         },
       ],
     });
     await host.request({ op: 'load', view: 'main', url: 'https://page.test/' });
 
-    const asked = await eventMatching('decideNavigation', event => event.url === 'https://page.test/');
+    const asked = await eventMatching(
+      'decideNavigation',
+      event => event.url === 'https://page.test/',
+    );
     expect(asked.isTopFrame).toBe(true);
     // Nothing loads while the decision waits.
     await new Promise(resolve => setTimeout(resolve, 300));
@@ -119,7 +124,7 @@ describe('the WebKit host', () => {
     const value = await host.request({
       op: 'evaluate',
       view: 'main',
-      body: "return { title: document.title, agent: navigator.userAgent, handlers: typeof window.webkit.messageHandlers }",
+      body: 'return { title: document.title, agent: navigator.userAgent, handlers: typeof window.webkit.messageHandlers }',
     });
     expect(JSON.parse(value as string)).toEqual({
       title: 'probe',

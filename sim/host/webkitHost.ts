@@ -159,9 +159,7 @@ export class WebKitHost {
   }
 
   /** Sends a command and resolves with its reply's value; fails on an error reply. */
-  request<K extends WebKitCommandOp>(
-    command: Extract<WebKitCommand, { op: K }>,
-  ): Promise<unknown> {
+  request<K extends WebKitCommandOp>(command: Extract<WebKitCommand, { op: K }>): Promise<unknown> {
     if (this.exited) {
       return Promise.reject(new Error('the WebKit host stopped'));
     }

@@ -16,6 +16,8 @@ import JavaScriptCore from 'gi://JavaScriptCore?version=6.0';
 import WebKit from 'gi://WebKit?version=6.0';
 import System from 'system';
 
+/* global ARGV */
+
 const options = JSON.parse(ARGV[0] ?? '{}');
 // Each web view's slot in the window, in logical pixels (webkitSlots.ts has the numbers).
 const { slotWidth: SLOT_WIDTH, slotHeight: SLOT_HEIGHT, slots: SLOTS } = options;
@@ -273,8 +275,16 @@ function createView(name, command) {
   view.connect('script-dialog', (_view, dialog) => {
     // The simulator answers the page's alert, confirm and prompt as a person pressing OK.
     const kinds = ['alert', 'confirm', 'prompt', 'beforeunload'];
-    send({ event: 'dialog', view: name, kind: kinds[dialog.get_dialog_type()] ?? 'dialog', message: dialog.get_message() });
-    if (dialog.get_dialog_type() === WebKit.ScriptDialogType.CONFIRM || dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM) {
+    send({
+      event: 'dialog',
+      view: name,
+      kind: kinds[dialog.get_dialog_type()] ?? 'dialog',
+      message: dialog.get_message(),
+    });
+    if (
+      dialog.get_dialog_type() === WebKit.ScriptDialogType.CONFIRM ||
+      dialog.get_dialog_type() === WebKit.ScriptDialogType.BEFORE_UNLOAD_CONFIRM
+    ) {
       dialog.confirm_set_confirmed(true);
     } else if (dialog.get_dialog_type() === WebKit.ScriptDialogType.PROMPT) {
       dialog.prompt_set_text(dialog.prompt_get_default_text() ?? '');
@@ -312,6 +322,7 @@ function setScripts(entry, command) {
         handler,
         body: jsString(value),
         url: entry.view.get_uri() ?? '',
+        canGoBack: entry.view.can_go_back(),
       });
     });
     entry.handlers.push(handler);
@@ -320,8 +331,12 @@ function setScripts(entry, command) {
     manager.add_script(
       new WebKit.UserScript(
         script.source,
-        script.topFrameOnly ? WebKit.UserContentInjectedFrames.TOP_FRAME : WebKit.UserContentInjectedFrames.ALL_FRAMES,
-        script.at === 'start' ? WebKit.UserScriptInjectionTime.START : WebKit.UserScriptInjectionTime.END,
+        script.topFrameOnly
+          ? WebKit.UserContentInjectedFrames.TOP_FRAME
+          : WebKit.UserContentInjectedFrames.ALL_FRAMES,
+        script.at === 'start'
+          ? WebKit.UserScriptInjectionTime.START
+          : WebKit.UserScriptInjectionTime.END,
         null,
         null,
       ),
@@ -335,22 +350,27 @@ function takePicture(name, entry) {
     return;
   }
   entry.picturing = true;
-  entry.view.get_snapshot(WebKit.SnapshotRegion.VISIBLE, WebKit.SnapshotOptions.NONE, null, (_v, result) => {
-    entry.picturing = false;
-    let texture;
-    try {
-      texture = entry.view.get_snapshot_finish(result);
-    } catch {
-      return; // nothing to show yet
-    }
-    const png = texture.save_to_png_bytes();
-    const sum = GLib.compute_checksum_for_bytes(GLib.ChecksumType.MD5, png);
-    if (sum === entry.pictureSum || !views.has(name)) {
-      return;
-    }
-    entry.pictureSum = sum;
-    send({ event: 'picture', view: name, png: GLib.base64_encode(png.toArray()) });
-  });
+  entry.view.get_snapshot(
+    WebKit.SnapshotRegion.VISIBLE,
+    WebKit.SnapshotOptions.NONE,
+    null,
+    (_v, result) => {
+      entry.picturing = false;
+      let texture;
+      try {
+        texture = entry.view.get_snapshot_finish(result);
+      } catch {
+        return; // nothing to show yet
+      }
+      const png = texture.save_to_png_bytes();
+      const sum = GLib.compute_checksum_for_bytes(GLib.ChecksumType.MD5, png);
+      if (sum === entry.pictureSum || !views.has(name)) {
+        return;
+      }
+      entry.pictureSum = sum;
+      send({ event: 'picture', view: name, png: GLib.base64_encode(png.toArray()) });
+    },
+  );
 }
 
 GLib.timeout_add(GLib.PRIORITY_DEFAULT, PICTURE_MS, () => {
@@ -477,19 +497,25 @@ function handle(command, reply) {
       return;
     }
     case 'clearCache':
-      session
-        .get_website_data_manager()
-        .clear(WebKit.WebsiteDataTypes.MEMORY_CACHE | WebKit.WebsiteDataTypes.DISK_CACHE, 0, null, () => reply({ ok: true }));
+      session.get_website_data_manager().clear(
+        // eslint-disable-next-line no-bitwise -- a set of flags
+        WebKit.WebsiteDataTypes.MEMORY_CACHE | WebKit.WebsiteDataTypes.DISK_CACHE,
+        0,
+        null,
+        () => reply({ ok: true }),
+      );
       return;
     case 'clearData':
-      session.get_website_data_manager().clear(WebKit.WebsiteDataTypes.ALL, 0, null, (manager, result) => {
-        try {
-          manager.clear_finish(result);
-          reply({ ok: true });
-        } catch (error) {
-          reply({ ok: false, error: error.message });
-        }
-      });
+      session
+        .get_website_data_manager()
+        .clear(WebKit.WebsiteDataTypes.ALL, 0, null, (manager, result) => {
+          try {
+            manager.clear_finish(result);
+            reply({ ok: true });
+          } catch (error) {
+            reply({ ok: false, error: error.message });
+          }
+        });
       return;
     case 'quit':
       reply({ ok: true });
@@ -540,6 +566,10 @@ function readCommands() {
 
 const loop = new GLib.MainLoop(null, false);
 readCommands();
-send({ event: 'ready', version: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}`, window: xid() });
+send({
+  event: 'ready',
+  version: `${WebKit.get_major_version()}.${WebKit.get_minor_version()}.${WebKit.get_micro_version()}`,
+  window: xid(),
+});
 loop.run();
 System.exit(0);

@@ -80,7 +80,14 @@ export type WebKitEvent =
       canGoBack?: boolean;
     }
   | { event: 'uri'; view: string; url: string; canGoBack: boolean }
-  | { event: 'message'; view: string; handler: string; body: string; url: string }
+  | {
+      event: 'message';
+      view: string;
+      handler: string;
+      body: string;
+      url: string;
+      canGoBack: boolean;
+    }
   | { event: 'console'; view: string; text: string }
   | { event: 'echo'; id: number; text: string }
   | { event: 'picture'; view: string; png: string }
