@@ -10,6 +10,7 @@
 import { join, resolve as resolvePath } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LogEntry } from '../../src/diagnostics/AppLog';
+import type { OsName } from '../../src/platform/ports';
 import type { DemoBackend } from '../demo/backend';
 import type { DeviceNotice } from '../protocol';
 import type { SimPageConfig } from '../web/simTypes';
@@ -18,7 +19,7 @@ import { launchShell } from './browsers';
 import { readBuildConfig } from './buildConfigFile';
 import { repoRoot, webBundle } from './bundle';
 import { DeviceSession } from './deviceSession';
-import { type EngineName, platformEngines, webViewEngines } from './engines';
+import { type EngineName, platformEngines, platformTitles, webViewEngines } from './engines';
 import { type FakeWebOptions, SHELL_ORIGIN } from './fakeWeb';
 import { watchFolder } from './folderWatch';
 import { hostCommands } from './hostCommands';
@@ -30,7 +31,7 @@ import { ShellWire } from './shellWire';
 import { type SimulatorControl, simulatorControl } from './simulatorControl';
 import { type NetworkSwitch, serveWeb } from './webServing';
 import { webSources } from './webSources';
-import type { WebViewEngine } from './webViewEngine';
+import type { WebViewEngine, WebViewEngineHooks, WebViewEngineOptions } from './webViewEngine';
 
 export type { SimulatorControl } from './simulatorControl';
 
@@ -56,7 +57,12 @@ export interface SimulatorOptions {
   inspectPort?: number;
   /** A production bundle of the app (minified, without development checks). */
   release?: boolean;
-  /** The web views' engine; by default the one of the device's platform (`engines.ts`). */
+  /** The device's platform at start; a restart may change it (android by default). */
+  platform?: OsName;
+  /**
+   * The web views' engine on every platform; by default each platform's own (`engines.ts`),
+   * so that a restart on the other platform also changes the engine.
+   */
   engine?: EngineName;
   /** Android API level of the simulated device. */
   apiLevel?: number;
@@ -83,8 +89,8 @@ export interface Simulator {
   control: SimulatorControl;
   /** The demo backend (null outside demo mode): its switches and what it received. */
   backend: DemoBackend | null;
-  /** The engine of the web views. */
-  webViews: WebViewEngine;
+  /** The engine of the web views (the platform's, so it changes with a restart on the other). */
+  readonly webViews: WebViewEngine;
   close(): Promise<void>;
 }
 
@@ -122,32 +128,32 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   };
   const serve = servedRoutes(request => serveWeb(fakeWeb, network, request), hostLine);
 
+  const engineOptions: WebViewEngineOptions = {
+    profileDir: options.profileDir,
+    inspectPort: options.inspectPort,
+    apiLevel,
+    downloadsDir: resolvePath(options.screenshotsDir ?? join(repoRoot, 'artifacts'), 'downloads'),
+    devServer:
+      sources.pwa.kind === 'server'
+        ? { hostname: fakeWeb.mainDomain, url: sources.pwa.url }
+        : undefined,
+  };
+  const engineHooks: WebViewEngineHooks = {
+    emit: event => wire?.emit(event),
+    shouldStart: (webView, request) =>
+      wire?.shouldStart(webView, request) ?? Promise.resolve(false),
+    showPicture: (webView, picture) => pictures.show(webView, picture),
+    actedSince: since => lastActed >= since,
+    serve: request => serveWeb(fakeWeb, network, request),
+    log: hostLine,
+  };
+  const engineOf = (os: OsName): EngineName => options.engine ?? platformEngines[os];
+  let platform: OsName = options.platform ?? 'android';
+  let engineName = engineOf(platform);
+
   const [shellLaunch, engineLaunch] = await Promise.allSettled([
     launchShell(headless),
-    webViewEngines[options.engine ?? platformEngines.android](
-      {
-        profileDir: options.profileDir,
-        inspectPort: options.inspectPort,
-        apiLevel,
-        downloadsDir: resolvePath(
-          options.screenshotsDir ?? join(repoRoot, 'artifacts'),
-          'downloads',
-        ),
-        devServer:
-          sources.pwa.kind === 'server'
-            ? { hostname: fakeWeb.mainDomain, url: sources.pwa.url }
-            : undefined,
-      },
-      {
-        emit: event => wire?.emit(event),
-        shouldStart: (webView, request) =>
-          wire?.shouldStart(webView, request) ?? Promise.resolve(false),
-        showPicture: (webView, picture) => pictures.show(webView, picture),
-        actedSince: since => lastActed >= since,
-        serve: request => serveWeb(fakeWeb, network, request),
-        log: hostLine,
-      },
-    ),
+    webViewEngines[engineName](engineOptions, engineHooks),
   ]);
   if (shellLaunch.status === 'rejected' || engineLaunch.status === 'rejected') {
     await Promise.all([
@@ -161,21 +167,30 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       : (engineLaunch as PromiseRejectedResult).reason;
   }
   const shell = shellLaunch.value;
-  const engine = engineLaunch.value;
+  let engine = engineLaunch.value;
+  /** Starts the named engine; when it cannot start, the one before runs again and it fails. */
+  const launchOrRestore = async (name: EngineName) => {
+    try {
+      const launched = await webViewEngines[name](engineOptions, engineHooks);
+      engineName = name;
+      return launched;
+    } catch (error) {
+      engine = await webViewEngines[engineName](engineOptions, engineHooks);
+      throw error;
+    }
+  };
   const stopWatching: Array<() => void> = [];
   const closeAll = async () => {
     stopWatching.forEach(stop => stop());
     await Promise.all([shell.close(), engine.shutdown()]);
   };
-  const pageConfig: SimPageConfig = {
+  // Served afresh on every load of the page, so a reload shows the host's real state.
+  const pageConfigNow = (): SimPageConfig => ({
     buildConfig,
     apiLevel,
     demo: backend !== null,
+    platform,
     webViewUserAgent: engine.userAgent,
-  };
-  // Served afresh on every load of the page, so a reload shows the host's real state.
-  const pageConfigNow = (): SimPageConfig => ({
-    ...pageConfig,
     deviceState: session?.state,
     backendSwitches: backend ? { ...backend.switches } : undefined,
   });
@@ -186,6 +201,18 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       hostLine,
       () => options.controllableClock === true,
       () => engine.clearData(),
+      {
+        current: () => platform,
+        use: async os => {
+          if (engineOf(os) !== engineName) {
+            // Another phone: its web views are another engine's, on a profile of its own.
+            await engine.shutdown();
+            engine = await launchOrRestore(engineOf(os));
+            hostLine(`[sim] ${platformTitles[os]}'s web views run on ${engine.name}`);
+          }
+          platform = os;
+        },
+      },
     );
     session = deviceSession;
     const screenshots = new StateScreenshots(
@@ -243,7 +270,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       page,
       control: simulatorControl(page, () => engine, logs, deviceSession, screenshots),
       backend,
-      webViews: engine,
+      get webViews() {
+        return engine;
+      },
       close: async () => {
         await screenshots.settled();
         await closeAll();

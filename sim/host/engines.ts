@@ -11,7 +11,19 @@ export const webViewEngines = {
 
 export type EngineName = keyof typeof webViewEngines;
 
+/** What each engine is, for the start line (the running one names its version itself). */
+export const engineTitles: Record<EngineName, string> = {
+  chromium: 'Chromium',
+  webkit: 'WebKit (WebKitGTK)',
+};
+
 export const platformEngines: Record<OsName, EngineName> = {
   android: 'chromium',
   ios: 'webkit',
+};
+
+/** Each platform's name as people write it. */
+export const platformTitles: Record<OsName, string> = {
+  android: 'Android',
+  ios: 'iOS',
 };

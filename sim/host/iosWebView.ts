@@ -29,7 +29,8 @@ import type { AbortReason } from './webkitProxy';
 export const MESSAGE_HANDLER = 'ReactNativeWebView';
 export const HISTORY_SHIM_HANDLER = 'ReactNativeHistoryShim';
 
-export const IOS_VERSION = '18_6';
+// The simulated iPhone's system version (the phone page's "17.0").
+export const IOS_VERSION = '17_0';
 
 /** WKWebView's own user agent on an iPhone, before the app's name. */
 export const iosWebViewUserAgent =

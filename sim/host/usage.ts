@@ -15,6 +15,9 @@ build configuration.
                         (~/.cache/tavrin-sim/profile by default)
   --inspect-port N      the port for the web views' developer tools (chrome://inspect)
   --release             a production bundle of the app
+  --platform android|ios
+                        the phone's system at start (android): Android's web views run on
+                        Chromium, iOS's on WebKit; "restart ios|android" changes it later
   --api-level N         the simulated Android API level (34)
   --exit-after SECONDS  stop after this long (smoke runs)
   --headless | --headed headless by default when no display is available

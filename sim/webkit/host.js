@@ -450,7 +450,10 @@ function handle(command, reply) {
           entry.view.evaluate_javascript_finish(result);
           reply({ ok: true });
         } catch (error) {
-          reply({ ok: false, error: error.message });
+          // A script whose last value cannot be handed back (a function, a node) still ran;
+          // react-native-webview only warns about it on iOS.
+          const ran = /Unsupported result type/.test(error.message);
+          reply(ran ? { ok: true } : { ok: false, error: error.message });
         }
       });
       return;
