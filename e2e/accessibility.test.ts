@@ -236,7 +236,7 @@ describe('the update sheet for a screen reader', () => {
     await expect(eventually(async () => !(await isShown(sim, 'action-sheet-card')))).resolves.toBe(
       true,
     );
-    await expect(focusIsInSheet(sim)).resolves.toBe(false);
+    await expect(eventually(async () => !(await focusIsInSheet(sim)))).resolves.toBe(true);
   });
 
   test('a forced update leaves nothing behind the sheet within reach', async () => {
@@ -266,6 +266,9 @@ describe('the load-error cover for a screen reader', () => {
       await home.click('#link-page2');
       await sim.control.waitForSnapshot(s => s.alerts.length > 0);
       await expect(eventually(() => isShown(sim, 'error-cover'))).resolves.toBe(true);
+      await sim.page
+        .getByRole('alertdialog', { name: errorTitle, exact: true })
+        .waitFor({ state: 'visible' });
 
       // As on the device, the alert is a window of its own: only it can be reached.
       const reachable = await reachableOnPhone(sim);
@@ -284,7 +287,10 @@ describe('the load-error cover for a screen reader', () => {
             .join(' '),
         ),
       ).resolves.toBe(loadFailed);
-      await expect(focusedText(sim)).resolves.toBe(retryButton);
+      // The alert takes focus once it is up, which may be a frame after it shows.
+      await expect(eventually(async () => (await focusedText(sim)) === retryButton)).resolves.toBe(
+        true,
+      );
       await expect(isIgnored(sim, 'error-cover')).resolves.toBe(true);
       await expect(isIgnored(sim, 'webview-main')).resolves.toBe(true);
 
@@ -303,9 +309,13 @@ describe('the load-error cover for a screen reader', () => {
       await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(
         true,
       );
-      await expect(isIgnored(sim, 'webview-main')).resolves.toBe(false);
+      await expect(eventually(async () => !(await isIgnored(sim, 'webview-main')))).resolves.toBe(
+        true,
+      );
       // Focus does not stay on the closed alert.
-      await expect(focusedText(sim)).resolves.not.toBe(retryButton);
+      await expect(eventually(async () => (await focusedText(sim)) !== retryButton)).resolves.toBe(
+        true,
+      );
     } finally {
       await sim.control.setNetwork(true);
     }

@@ -3,7 +3,14 @@
  * the panel shows of the bridge, each driven as a person would: clicks on the phone and panel.
  */
 import type { Simulator } from '../sim/host/Simulator';
-import { demoOrigin, eventually, isShown, simulatorPerFile, waitForPage } from './simulator';
+import {
+  demoOrigin,
+  eventually,
+  isShown,
+  simulatorPerFile,
+  waitForPage,
+  webViewEventsFromNow,
+} from './simulator';
 
 const simulator = simulatorPerFile();
 
@@ -55,7 +62,7 @@ describe('the system surfaces on the phone', () => {
     );
     await sim.page.click(phone('sys-tray-clear'));
     await sim.page.click(phone('sys-tray-close'));
-    expect((await sim.control.snapshot()).tray).toEqual([]);
+    await sim.control.waitForSnapshot(s => s.tray.length === 0);
   });
 
   test.each([
@@ -76,7 +83,7 @@ describe('the system surfaces on the phone', () => {
       await expect(eventually(async () => (await shown.count()) > 0)).resolves.toBe(true);
       await expect(shown.innerText()).resolves.toContain(text);
       await sim.page.click(phone(close));
-      expect(await isShown(sim, sheet)).toBe(false);
+      await expect(eventually(async () => !(await isShown(sim, sheet)))).resolves.toBe(true);
     },
   );
 
@@ -165,19 +172,27 @@ describe('the panel views of the bridge', () => {
     const glossed = async () =>
       (await lines.allInnerTexts()).some(t => t.includes('[Press back again to exit]'));
     for (let press = 0; press < 10 && !(await glossed()); press++) {
+      const events = await webViewEventsFromNow(sim);
       await sim.page.click('#panel [data-action="back"]');
-      await eventually(glossed, 1000);
+      // A press either steps back in the page's history or shows the exit toast. Wait for
+      // whichever it did before pressing again: a second press while the toast shows leaves
+      // the app.
+      const stepped = async () =>
+        (await events.events()).some(
+          event => event.kind === 'navigation' && event.webView === 'main',
+        );
+      await eventually(async () => (await glossed()) || (await stepped()), 15_000);
     }
     expect(await glossed()).toBe(true);
-    // Nothing of the gloss reaches the app: the phone shows the Persian text alone.
-    await expect(sim.page.locator(phone('sys-toast')).first().innerText()).resolves.toBe(
-      'برای خروج دوباره بازگشت را لمس کنید',
-    );
+    // Nothing of the gloss reaches the app: the phone shows the Persian text alone. An earlier
+    // test's toast may still be up beside it.
+    const exitToast = 'برای خروج دوباره بازگشت را لمس کنید';
+    await expect(
+      sim.page.locator(phone('sys-toast')).filter({ hasText: exitToast }).first().innerText(),
+    ).resolves.toBe(exitToast);
     const toastLine = lines.filter({ hasText: 'toasts.show' }).first();
     await expect(toastLine.innerText()).resolves.toMatch(/^\d\d:\d\d:\d\d\.\d{3} toasts\.show/);
-    await expect(toastLine.locator('bdi').first().innerText()).resolves.toBe(
-      'برای خروج دوباره بازگشت را لمس کنید',
-    );
+    await expect(toastLine.locator('bdi').first().innerText()).resolves.toBe(exitToast);
     await sim.page.fill('#panel-log-filter', 'toasts.show');
     const visible = await sim.page.locator('#panel-log li:visible').allInnerTexts();
     expect(visible.length).toBeGreaterThan(0);

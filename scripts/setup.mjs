@@ -1,20 +1,27 @@
 // Set-up shared by `npm start` and `npm test`: dependencies and a browser, never downloaded
 // from anywhere but the package registries.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { installStateOf } from './installState.mjs';
 
 export const root = new URL('..', import.meta.url).pathname;
 
-/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+/**
+ * Runs `npm ci` when node_modules differs from the lock file. `npm test` sets
+ * TAVRIN_DEPENDENCIES_READY for its tests, so that a test which starts the simulator or the
+ * doctor through its script never reinstalls under the tests still running beside it.
+ */
 export function ensureDependencies() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) {
+  if (process.env.TAVRIN_DEPENDENCIES_READY === '1') {
+    return;
+  }
+  const difference = installStateOf(root);
+  if (difference === null) {
     return;
   }
   // Set-up talks on stderr, so that a command's own output (the doctor's JSON) stays clean.
-  console.error('[setup] installing dependencies with npm ci');
+  console.error(`[setup] installing dependencies with npm ci: ${difference}`);
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
     stdio: ['inherit', 2, 'inherit'],

@@ -15,6 +15,11 @@ const xvfbRun = ensureVirtualDisplay();
 const result = spawnSync('npx', ['jest', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium, XVFB_RUN: xvfbRun },
+  env: {
+    ...process.env,
+    CHROMIUM_PATH: chromium,
+    XVFB_RUN: xvfbRun,
+    TAVRIN_DEPENDENCIES_READY: '1',
+  },
 });
 process.exit(result.status ?? 1);

@@ -4,7 +4,7 @@
  * `HostWire`, and gets its answer through `__simHostAnswer`; the host calls the page through
  * the other globals declared at the end. Both sides import these types only.
  */
-import type { OsName, WebViewNavigationRequest } from '../src/platform/ports';
+import type { FetchModeOptions, OsName, WebViewNavigationRequest } from '../src/platform/ports';
 import type { SimDeviceState } from './web/simTypes';
 
 /** An HTTP request the app's own network stack makes (through the host, never the page). */
@@ -13,6 +13,8 @@ export interface HostFetchRequest {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** The other fetch options, passed on to the host's fetch. */
+  options?: FetchModeOptions;
 }
 
 export type HostFetchAnswer =

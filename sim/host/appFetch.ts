@@ -41,6 +41,7 @@ async function answerAppFetch(
   }
   try {
     const response = await realFetch(request.resource, {
+      ...request.options,
       method: request.method,
       headers: request.headers,
       body: request.body,

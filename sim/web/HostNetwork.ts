@@ -8,7 +8,7 @@ import { sendToHost } from './hostLink';
  */
 export class HostNetwork implements Network {
   async fetch(resource: string, init: NetworkRequestInit = {}): Promise<NetworkResponse> {
-    const signal = init.signal;
+    const { signal, method, headers, body: requestBody, ...options } = init;
     if (signal?.aborted) {
       throw abortError();
     }
@@ -16,9 +16,10 @@ export class HostNetwork implements Network {
       kind: 'fetch',
       request: {
         resource: String(resource),
-        method: (init.method ?? 'GET').toUpperCase(),
-        headers: { ...(init.headers ?? {}) },
-        body: init.body,
+        method: (method ?? 'GET').toUpperCase(),
+        headers: { ...(headers ?? {}) },
+        body: requestBody,
+        options,
       },
     });
     const answer = await (signal ? raceAbort(pending, signal) : pending);

@@ -4,8 +4,7 @@
  * decision, and each web view's current URL.
  */
 import { parseBridgeMessage } from '../../src/bridge/messages';
-import { isLandingPageSender, isOwnPageSender } from '../../src/navigation/ownPages';
-import { decideRouting } from '../../src/navigation/routingPolicy';
+import { isMainPageSender, landingSender } from '../../src/navigation/ownSenders';
 import { assertNever } from '../../src/shared/assertNever';
 import type { HostCommand, WebViewEvent } from '../protocol';
 
@@ -27,14 +26,9 @@ export interface BridgeRecord {
 
 /** Whether the app takes a sender as one of its pages, as each web view's handler decides. */
 export function isOwnSenderOf(webView: string, url: string, shown: ShownUrls): boolean {
-  if (webView === 'landing') {
-    return isLandingPageSender(url, target => decideRouting(target) === 'LANDING_BROWSER');
-  }
-  return isOwnPageSender(
-    url,
-    { currentUrl: shown.current, sourceUrl: shown.source },
-    target => decideRouting(target) === 'INTERNAL_URL',
-  );
+  const pages = { currentUrl: shown.current, sourceUrl: shown.source };
+  // The landing browser's own pages may say everything; the inspector marks the others foreign.
+  return webView === 'landing' ? landingSender(url, pages) === 'own' : isMainPageSender(url, pages);
 }
 
 /** The app's decision on a posted text from a sender it does or does not take as its own. */

@@ -1,6 +1,6 @@
 import type { PendingFetch } from '../host/hostState';
 import { isRecord } from '../config/values';
-import type { NetworkRequestInit } from '../platform/ports';
+import type { FetchModeOptions, NetworkRequestInit } from '../platform/ports';
 
 /** The page's own default number of attempts. */
 export const defaultRetryCount = 3;
@@ -57,21 +57,123 @@ export function readAttempts(retryCount: unknown): number | null {
   return Number.isFinite(count) ? Math.floor(count) : null;
 }
 
-function readHeaders(headers: unknown): Record<string, string> | null {
+// A header the platform's fetch refuses (a name outside the token characters, a value with a
+// line break or a NUL) cannot be sent at all.
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+// eslint-disable-next-line no-control-regex -- the characters a header value cannot hold
+const BAD_HEADER_VALUE = /[\u0000\r\n]/;
+
+const headerValue = (value: unknown): string | null =>
+  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : null;
+
+/**
+ * The headers as fetch takes them from a page: a record of names to values, or a list of
+ * name and value pairs, in which a name given twice (in any case) gets both values joined
+ * with ", ", as fetch joins them. Null when they cannot be sent.
+ */
+export function readHeaders(headers: unknown): Record<string, string> | null {
   if (headers === undefined || headers === null) {
     return {};
   }
-  if (!isRecord(headers)) {
+  let pairs: unknown[][];
+  if (Array.isArray(headers)) {
+    if (!headers.every(pair => Array.isArray(pair) && pair.length === 2)) {
+      return null;
+    }
+    pairs = headers as unknown[][];
+  } else if (isRecord(headers)) {
+    pairs = Object.entries(headers);
+  } else {
     return null;
   }
   const read: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') {
+  const spelling = new Map<string, string>();
+  for (const [name, raw] of pairs) {
+    const value = headerValue(raw);
+    if (typeof name !== 'string' || !HEADER_NAME.test(name) || value === null) {
       return null;
     }
-    read[name] = String(value);
+    if (BAD_HEADER_VALUE.test(value)) {
+      return null;
+    }
+    const known = spelling.get(name.toLowerCase());
+    if (known === undefined) {
+      spelling.set(name.toLowerCase(), name);
+      read[name] = value;
+    } else {
+      read[known] = `${read[known]}, ${value}`;
+    }
   }
   return read;
+}
+
+type ModeOptionName = keyof FetchModeOptions;
+
+// fetch resolves a referrer without a base: a relative one is refused.
+const ABSOLUTE_URL = /^[a-z][a-z0-9+.-]*:\S*$/i;
+
+/**
+ * The values fetch takes for each option: a list of its texts, `text` any text, `flag` a
+ * boolean, `referrer` an absolute URL, the empty text or "about:client".
+ */
+const MODE_OPTIONS: Readonly<
+  Record<ModeOptionName, readonly string[] | 'text' | 'flag' | 'referrer'>
+> = {
+  credentials: ['omit', 'same-origin', 'include'],
+  // "navigate" belongs to the browser's own navigations: fetch refuses it.
+  mode: ['cors', 'no-cors', 'same-origin'],
+  cache: ['default', 'no-store', 'reload', 'no-cache', 'force-cache', 'only-if-cached'],
+  redirect: ['follow', 'error', 'manual'],
+  referrer: 'referrer',
+  referrerPolicy: [
+    '',
+    'no-referrer',
+    'no-referrer-when-downgrade',
+    'same-origin',
+    'origin',
+    'strict-origin',
+    'origin-when-cross-origin',
+    'strict-origin-when-cross-origin',
+    'unsafe-url',
+  ],
+  integrity: 'text',
+  keepalive: 'flag',
+  priority: ['high', 'low', 'auto'],
+};
+
+/**
+ * The page's other fetch options as fetch takes them, or the name of one it would refuse.
+ * An absent or null option is left to fetch's default.
+ */
+function readModeOptions(
+  options: Record<string, unknown>,
+): { ok: true; read: FetchModeOptions } | { ok: false; name: string } {
+  const read: Record<string, unknown> = {};
+  for (const [name, allowed] of Object.entries(MODE_OPTIONS)) {
+    const value = options[name];
+    if (value === undefined || value === null) {
+      continue;
+    }
+    const fits =
+      allowed === 'text'
+        ? typeof value === 'string'
+        : allowed === 'flag'
+          ? typeof value === 'boolean'
+          : allowed === 'referrer'
+            ? typeof value === 'string' && (value === '' || ABSOLUTE_URL.test(value))
+            : typeof value === 'string' && allowed.includes(value);
+    if (!fits) {
+      return { ok: false, name };
+    }
+    read[name] = value;
+  }
+  // fetch answers only-if-cached outside same-origin mode with a TypeError.
+  if (read.cache === 'only-if-cached' && read.mode !== 'same-origin') {
+    return { ok: false, name: 'cache' };
+  }
+  return { ok: true, read: read as FetchModeOptions };
 }
 
 // The scheme and authority of a web URL as URL parsers read it: "\\" ends the authority as "/"
@@ -101,15 +203,17 @@ export function webResourceHost(resource: string): string | null {
 
 /**
  * Why the proxy must not fetch `resource`, or null when it may: only web resources, and with
- * a list of allowed hosts (null: any host) only those hosts, matched exactly in any case. A
- * setting that is no list of texts allows nothing.
+ * a list of allowed hosts (null or "": any host) only those hosts, matched exactly in any
+ * case: a host that merely ends in an allowed one is another host. A setting that is no list
+ * of texts allows nothing.
  */
 export function resourceRefusal(resource: string, allowedHosts: unknown): string | null {
   const host = webResourceHost(resource);
   if (host === null) {
     return `resource ${resource} is not an http or https URL`;
   }
-  if (allowedHosts === null || allowedHosts === undefined) {
+  // An empty text is an unset key, as a build table writes one; an empty list allows nothing.
+  if (allowedHosts === null || allowedHosts === undefined || allowedHosts === '') {
     return null;
   }
   if (!Array.isArray(allowedHosts) || !allowedHosts.every(item => typeof item === 'string')) {
@@ -122,9 +226,9 @@ export function resourceRefusal(resource: string, allowedHosts: unknown): string
 
 /**
  * Reads a request as the page filed it. A request that cannot be sent as given (a resource
- * that is not a text or not an allowed web URL, options that are not a record of method,
- * headers and a text body, a `retryCount` that is no number) is a failure of its own:
- * retrying it cannot help.
+ * that is not a text or not an allowed web URL, options that are not a record, or an option
+ * fetch would refuse, a `retryCount` that is no number) is a failure of its own: retrying it
+ * cannot help. Every option fetch takes is passed on.
  */
 export function parseFetchRequest(entry: PendingFetch, allowedHosts: unknown = null): ParsedFetch {
   const attempts = readAttempts(entry.retryCount);
@@ -151,7 +255,9 @@ export function parseFetchRequest(entry: PendingFetch, allowedHosts: unknown = n
   }
   const headers = readHeaders(options.headers);
   if (headers === null) {
-    return invalid(`headers of ${entry.resource} are not a record of texts`);
+    return invalid(
+      `headers of ${entry.resource} are neither a record of texts nor a list of name and value pairs that can be sent`,
+    );
   }
   if (Object.keys(headers).length > 0) {
     init.headers = headers;
@@ -162,7 +268,16 @@ export function parseFetchRequest(entry: PendingFetch, allowedHosts: unknown = n
     }
     init.body = options.body;
   }
-  return { ok: true, request: { resource: entry.resource, init, attempts } };
+  const modes = readModeOptions(options);
+  if (!modes.ok) {
+    return invalid(
+      `option ${modes.name} of ${entry.resource} cannot be sent: ${describe(options[modes.name])}`,
+    );
+  }
+  return {
+    ok: true,
+    request: { resource: entry.resource, init: { ...init, ...modes.read }, attempts },
+  };
 }
 
 /** A value as a log title or message shows it. */
@@ -179,14 +294,28 @@ export function describe(value: unknown): string {
 
 const secretHeaders = new Set(['authorization', 'proxy-authorization', 'cookie']);
 
-/** The options as the log may show them: credentials in headers are masked. */
+/** The options as the log may show them: credentials in headers (either form) are masked. */
 export function loggableOptions(options: unknown): unknown {
-  if (!isRecord(options) || !isRecord(options.headers)) {
+  if (!isRecord(options)) {
     return options;
   }
-  const headers: Record<string, unknown> = {};
-  for (const [name, value] of Object.entries(options.headers)) {
-    headers[name] = secretHeaders.has(name.toLowerCase()) ? '[redacted]' : value;
+  const mask = (name: unknown, value: unknown): unknown =>
+    typeof name === 'string' && secretHeaders.has(name.toLowerCase()) ? '[redacted]' : value;
+  const headers: unknown = options.headers;
+  if (Array.isArray(headers)) {
+    return {
+      ...options,
+      headers: headers.map(pair =>
+        Array.isArray(pair) && pair.length === 2 ? [pair[0], mask(pair[0], pair[1])] : pair,
+      ),
+    };
   }
-  return { ...options, headers };
+  if (!isRecord(headers)) {
+    return options;
+  }
+  const masked: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    masked[name] = mask(name, value);
+  }
+  return { ...options, headers: masked };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { runInNewContext } from 'node:vm';
 import { createHost, Host } from '../host/Host';
 import type { PendingFetch } from '../host/hostState';
@@ -145,6 +146,66 @@ describe('fetch proxy against a real server', () => {
     expect(device.errorTracking.exceptions).toHaveLength(1);
   });
 
+  // Each option as a page may set it, and what the server then sees or the page receives.
+  const body = 'sealed';
+  const sealed = `sha256-${createHash('sha256').update(body).digest('base64')}`;
+  it.each<[string, Record<string, unknown>, Delivery, Record<string, string | undefined>]>([
+    [
+      'headers as a list of pairs, a name given twice joined as fetch joins it',
+      {
+        headers: [
+          ['X-Page', 'p1'],
+          ['x-page', 'p2'],
+          ['X-Other', 'o'],
+        ],
+      },
+      { id: 'o', body, status: 200 },
+      { 'x-page': 'p1, p2', 'x-other': 'o' },
+    ],
+    [
+      'a referrer with its policy',
+      { referrer: 'https://app.tavrin.test/page', referrerPolicy: 'unsafe-url' },
+      { id: 'o', body, status: 200 },
+      { referer: 'https://app.tavrin.test/page' },
+    ],
+    [
+      'a cache mode',
+      { cache: 'no-store' },
+      { id: 'o', body, status: 200 },
+      { 'cache-control': 'no-cache' },
+    ],
+    [
+      'a request mode',
+      { mode: 'no-cors' },
+      { id: 'o', body, status: 200 },
+      { 'sec-fetch-mode': 'no-cors' },
+    ],
+    ['a matching integrity', { integrity: sealed }, { id: 'o', body, status: 200 }, {}],
+    [
+      'an integrity the body does not match: the stack refuses the answer',
+      { integrity: 'sha256-AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=' },
+      { id: 'o', body: null, status: 0 },
+      {},
+    ],
+  ])('passes on %s', async (_name, options, delivery, seen) => {
+    server.push({ status: 200, body });
+    file({ o: { resource: `${server.url}/o`, options, retryCount: 1 } });
+    await until(settled);
+    expect(deliveries()).toEqual([delivery]);
+    expect(server.requests).toHaveLength(1);
+    for (const [name, value] of Object.entries(seen)) {
+      expect([name, server.requests[0].headers[name]]).toEqual([name, value]);
+    }
+  });
+
+  it('passes on a manual redirect: the page receives the redirect itself', async () => {
+    server.push({ status: 302, body: '', headers: { location: '/elsewhere' } });
+    file({ r: { resource: `${server.url}/r`, options: { redirect: 'manual' }, retryCount: 1 } });
+    await until(settled);
+    expect(deliveries()).toEqual([{ id: 'r', body: '', status: 302 }]);
+    expect(server.requests.map(request => request.path)).toEqual(['/r']);
+  });
+
   it('answers null and 0 once when the network refuses the options', async () => {
     file({
       get: { resource: `${server.url}/g`, options: { method: 'GET', body: 'x' }, retryCount: 1 },
@@ -204,7 +265,7 @@ describe('fetch proxy timing and bookkeeping', () => {
     expect(settled()).toBe(true);
   });
 
-  it.each([
+  it.each<[string, Partial<PendingFetch>]>([
     ['a retryCount that is no number', { resource: 'https://api.test/b', retryCount: 'abc' }],
     ['an infinite retryCount', { resource: 'https://api.test/b', retryCount: Infinity }],
     ['an object retryCount', { resource: 'https://api.test/b', retryCount: {} }],
@@ -212,6 +273,25 @@ describe('fetch proxy timing and bookkeeping', () => {
     ['options that are not a record', { resource: 'https://api.test/b', options: 'POST' }],
     ['a body that is not a text', { resource: 'https://api.test/b', options: { body: { a: 1 } } }],
     ['headers that are not texts', { resource: 'https://api.test/b', options: { headers: [1] } }],
+    ...(
+      [
+        ['a header pair of three', { headers: [['a', 'b', 'c']] }],
+        ['a header value that is a record', { headers: { a: { b: 1 } } }],
+        ['a header name with a space', { headers: [['x a', 'b']] }],
+        ['a header value with a line break', { headers: { 'x-a': 'b\r\nx-b: c' } }],
+        ['a credentials mode fetch has not', { credentials: 'always' }],
+        ['the navigate mode', { mode: 'navigate' }],
+        ['only-if-cached outside same-origin mode', { cache: 'only-if-cached' }],
+        ['a redirect mode that is not a text', { redirect: true }],
+        ['a relative referrer', { referrer: '/page' }],
+        ['a referrer policy fetch has not', { referrerPolicy: 'never' }],
+        ['an integrity that is not a text', { integrity: 1 }],
+        ['a keepalive that is not a boolean', { keepalive: 'yes' }],
+      ] as [string, JsonValue][]
+    ).map(([name, options]): [string, Partial<PendingFetch>] => [
+      name,
+      { resource: 'https://api.test/b', options },
+    ]),
   ])('%s fails once, with null and 0, without a network call', async (_, request) => {
     answer({ '*': [200] });
     file({ bad: request });
@@ -251,7 +331,13 @@ describe('fetch proxy timing and bookkeeping', () => {
       ['https://evil.test#@api.tavrin.test/a', apiOnly, false],
       ['https://api.tavrin.test.evil.test/a', apiOnly, false],
       ['https://api%2etavrin.test/a', apiOnly, false],
+      // Exact names: a host that ends in an allowed name is another host.
+      ['https://eviltavrin.test/a', ['tavrin.test'], false],
+      ['https://x.tavrin.test/a', ['tavrin.test'], false],
+      ['https://tavrin.test/a', ['tavrin.test'], true],
+      // An empty list allows no host; an empty text is an unset key: any host.
       ['https://api.tavrin.test/a', [], false],
+      ['https://api.tavrin.test/a', '', true],
       ['https://api.tavrin.test/a', 'api.tavrin.test', false],
       /* eslint-enable no-script-url */
     ])('%s with allowed hosts %j: fetched %s', async (resource, hosts, fetched) => {
@@ -308,44 +394,73 @@ describe('fetch proxy timing and bookkeeping', () => {
     ]);
   });
 
-  it('logs the request with its id and masks credentials', async () => {
-    answer({ '*': [200] });
-    file({
-      k: {
-        resource: 'https://api.test/k',
-        options: {
-          headers: {
-            Authorization: 'Bearer s3cret',
-            'x-a': 'b',
-            COOKIE: 'session=s3cret',
-            'proxy-Authorization': 'Basic s3cret',
-          },
-        },
+  const sent = {
+    Authorization: 'Bearer s3cret',
+    'x-a': 'b',
+    COOKIE: 'session=s3cret',
+    'proxy-Authorization': 'Basic s3cret',
+  };
+  it.each<[string, unknown, unknown]>([
+    [
+      'a record',
+      sent,
+      {
+        Authorization: '[redacted]',
+        'x-a': 'b',
+        COOKIE: '[redacted]',
+        'proxy-Authorization': '[redacted]',
       },
+    ],
+    [
+      'a list of pairs',
+      Object.entries(sent),
+      [
+        ['Authorization', '[redacted]'],
+        ['x-a', 'b'],
+        ['COOKIE', '[redacted]'],
+        ['proxy-Authorization', '[redacted]'],
+      ],
+    ],
+  ])(
+    'logs the request with its id and masks credentials in headers as %s',
+    async (_, headers, logged) => {
+      answer({ '*': [200] });
+      file({ k: { resource: 'https://api.test/k', options: { headers, credentials: 'include' } } });
+      await jest.advanceTimersByTimeAsync(0);
+      const calling = getLogs().find(e => e.title === 'AppFetcher: Calling k');
+      expect(calling?.content).not.toContain('s3cret');
+      expect(JSON.parse(calling?.content ?? '')).toEqual({
+        resource: 'https://api.test/k',
+        options: { headers: logged, credentials: 'include' },
+        retryCount: 3,
+        tried: 0,
+        id: 'k',
+      });
+      expect(device.network.requests[0].init).toEqual({ headers: sent, credentials: 'include' });
+    },
+  );
+
+  it('passes on every option fetch takes, and nothing it does not know', async () => {
+    answer({ '*': [200] });
+    const options = {
+      method: 'PUT',
+      body: 'b',
+      credentials: 'omit',
+      mode: 'same-origin',
+      cache: 'only-if-cached',
+      redirect: 'error',
+      referrer: '',
+      referrerPolicy: 'no-referrer',
+      integrity: 'sha256-x',
+      keepalive: true,
+      priority: 'low',
+    };
+    // A window can only be null and a signal cannot be posted: neither reaches the stack.
+    file({
+      all: { resource: 'https://api.test/all', options: { ...options, window: null, signal: {} } },
     });
     await jest.advanceTimersByTimeAsync(0);
-    const calling = getLogs().find(e => e.title === 'AppFetcher: Calling k');
-    expect(calling?.content).not.toContain('s3cret');
-    expect(JSON.parse(calling?.content ?? '')).toEqual({
-      resource: 'https://api.test/k',
-      options: {
-        headers: {
-          Authorization: '[redacted]',
-          'x-a': 'b',
-          COOKIE: '[redacted]',
-          'proxy-Authorization': '[redacted]',
-        },
-      },
-      retryCount: 3,
-      tried: 0,
-      id: 'k',
-    });
-    expect(device.network.requests[0].init.headers).toEqual({
-      Authorization: 'Bearer s3cret',
-      'x-a': 'b',
-      COOKIE: 'session=s3cret',
-      'proxy-Authorization': 'Basic s3cret',
-    });
+    expect(device.network.requests.map(request => request.init)).toEqual([options]);
   });
 
   it('completes nothing of the old host once stopped', async () => {

@@ -1,12 +1,15 @@
 import { createHost, Host } from '../host/Host';
 import { PendingFetch } from '../host/hostState';
-import { Environment } from '../config/Environment';
+import { Environment, setEnvironmentField } from '../config/Environment';
 import { getLogs } from '../diagnostics/AppLog';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';
 import { hostileStrings } from '../testing/hostileStrings';
 import * as deviceInfo from './deviceInfo';
 import * as location from './location';
+import { deepLinkRouteHandler } from '../navigation/deepLinks';
+import { originOf } from '../navigation/ownPages';
+import { decideRouting, openUrlBasedOnConfig } from '../navigation/routing';
 import { pwaMessage } from './pwaMessage';
 import * as thirdParties from './thirdParties';
 
@@ -75,6 +78,10 @@ describe('who may send', () => {
     ['a blank frame', 'about:blank', false],
     ['a data frame', 'data:text/html,<script>1</script>', false],
     ['a sender the web view does not name', null, false],
+    // The routing keeps these in the web view, but they are other servers than the app's.
+    ['the app host over http', 'http://app.tavrin.test/home', false],
+    ['the app host on another port', 'https://app.tavrin.test:8443/', false],
+    ['a supported domain over http, by origin', 'http://social.tavrin.test', false],
   ])('%s: acts %s', async (_, sender, acts) => {
     const raw = message('token', { token: 'user-token' });
     await post(raw, sender);
@@ -98,6 +105,55 @@ describe('who may send', () => {
     host.setState({ navState: {} });
     await post(message('clearWatch'), 'https://app.tavrin.test/');
     expect(titles()).toEqual(['clear-watch']);
+  });
+
+  // Such pages count through the page source before the web view reports their URL, though
+  // the routing lists name neither host.
+  it.each<[string, Record<string, string>, () => void, string[]]>([
+    [
+      'the maintenance page',
+      { APP_MAINTENANCE_URL: 'https://status.tavrin.test/maintenance' },
+      () => {
+        openUrlBasedOnConfig(
+          host,
+          'https://app.tavrin.test/feed?next=https://status.tavrin.test/maintenance',
+          false,
+        );
+      },
+      ['https://status.tavrin.test', 'https://status.tavrin.test/maintenance?platform=ANDROID'],
+    ],
+    [
+      "an app link's page",
+      { APP_SUPPORTED_DOMAINS: '["{{APP_MAIN_DOMAIN_REGEX}}(?=[/?#:]|$)"]' },
+      () => deepLinkRouteHandler(host, { scheme: 'tavrincard://', path: '/offers/1' }),
+      ['https://card.tavrin.test', 'https://card.tavrin.test/offers/1'],
+    ],
+  ])('counts %s the app loads itself from the start', async (_, config, load, senders) => {
+    setUp(config);
+    load();
+    const page = host.getState().pageSource?.uri ?? '';
+    expect(originOf(page)).toBe(originOf(senders[0]));
+    expect(decideRouting(page)).not.toBe('INTERNAL_URL');
+    for (const sender of senders) {
+      await post(message('clearWatch'), sender);
+    }
+    expect(logged('clear-watch')).toHaveLength(senders.length);
+    expect(logged('Frontend message source is unknown')).toEqual([]);
+  });
+
+  // A local dev server the app is configured with speaks on its own scheme and port only.
+  it.each<[string, string, boolean]>([
+    ['http://localhost:8080/', 'http://localhost:8080', true],
+    ['http://localhost:8080/', 'http://localhost', false],
+    ['http://localhost:8080/', 'https://localhost:8080', false],
+    ['http://localhost/', 'http://localhost:80', true],
+    ['http://localhost/', 'http://localhost:8080', false],
+  ])('with the base URL %s, a sender %s acts: %s', async (baseUrl, sender, acts) => {
+    setEnvironmentField('baseUrl', baseUrl);
+    setEnvironmentField('supportedDomains', ['localhost(?=[/?#:]|$)']);
+    host.setState({ pageSource: { uri: baseUrl }, navState: { url: baseUrl, canGoBack: false } });
+    await post(message('clearWatch'), sender);
+    expect(titles()).toEqual([acts ? 'clear-watch' : 'Frontend message source is unknown']);
   });
 
   it('takes a foreign sender on the foreign path even for broken JSON', async () => {

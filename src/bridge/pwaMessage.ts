@@ -5,12 +5,11 @@ import { isOn, textForm } from '../config/values';
 import { log, toast } from '../diagnostics/AppLog';
 import { AdTraceService } from '../integrations/AdTraceService';
 import { reportException, reportMessage } from '../integrations/ErrorReporting';
-import { decideRouting } from '../navigation/routing';
 import type { WebViewMessageEvent } from '../platform/ports';
 import { DEVICE_INFO_TITLE, injectECRMdata } from './deviceInfo';
 import { requestLocation } from './location';
 import { BridgeMessage, parseBridgeMessage } from './messages';
-import { isOwnPageSender } from '../navigation/ownPages';
+import { isMainPageSender } from '../navigation/ownSenders';
 import { shareFromPage } from './share';
 import { runTokenChain } from './tokenChain';
 import { assertNever } from '../shared/assertNever';
@@ -34,11 +33,7 @@ function handleFailure(error: unknown): void {
 
 function isFromOwnPage(host: Host, senderUrl: string | null): boolean {
   const { navState, pageSource } = host.getState();
-  return isOwnPageSender(
-    senderUrl,
-    { currentUrl: navState.url, sourceUrl: pageSource?.uri },
-    url => decideRouting(url) === 'INTERNAL_URL',
-  );
+  return isMainPageSender(senderUrl, { currentUrl: navState.url, sourceUrl: pageSource?.uri });
 }
 
 /**

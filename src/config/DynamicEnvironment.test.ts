@@ -11,6 +11,7 @@ import {
 } from './DynamicEnvironment';
 import { Environment, setEnvironmentField } from './Environment';
 import { configsAnswer, startApiServer } from './testing/apiServer';
+import { decideRouting } from '../navigation/routingPolicy';
 
 const SECONDS_KEY = 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS';
 const ENABLED_KEY = 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_ENABLED';
@@ -85,7 +86,7 @@ describe('a successful run against the backend', () => {
       'Key mainDomain not found in Environment module',
       'Updated Environment.baseUrl to https://other.tavrin.test',
       'Updated Environment.supportedDomains to ["a\\\\.test"]',
-      'Skipped APP_FCM_ENABLED: expected boolean (or null, 0, "" for off) for Environment.fcmEnabled, got text',
+      'Updated Environment.fcmEnabled to false',
       'Updated Environment.dynamicEnvironmentEnabled to null',
       'Key __proto__ not found in Environment module',
       'Environment updated successfully',
@@ -94,8 +95,8 @@ describe('a successful run against the backend', () => {
       reloadOnNewVersion: false,
       baseUrl: 'https://other.tavrin.test',
       supportedDomains: ['a\\.test'],
-      // A flag takes a boolean or an off value: the text "false" would count as on.
-      fcmEnabled: true,
+      // No conversion: the text "false" is written as it came, and counts as on.
+      fcmEnabled: 'false',
       dynamicEnvironmentEnabled: null,
       // Derived fields are not recomputed.
       baseUrls: [
@@ -109,6 +110,7 @@ describe('a successful run against the backend', () => {
       reloadOnNewVersion: false,
       baseUrl: 'https://other.tavrin.test',
       supportedDomains: ['a\\.test'],
+      fcmEnabled: 'false',
       dynamicEnvironmentEnabled: null,
     });
   });
@@ -185,19 +187,20 @@ describe('override kinds', () => {
     expected?: string;
     actual?: string;
   };
+  const LIST = 'list of texts';
   const rows: Row[] = [
-    {
-      key: 'APP_SUPPORTED_DOMAINS',
-      field: 'supportedDomains',
-      value: '(',
-      expected: 'list of texts',
-      actual: 'text',
-    },
+    // Every routing list takes a list of patterns only.
+    ...[
+      ['APP_SUPPORTED_DOMAINS', 'supportedDomains'],
+      ['APP_IN_APP_WEBVIEW_DOMAINS', 'inAppWebviewDomains'],
+      ['APP_EXTERNAL_BROWSER_DOMAINS', 'externalBrowserDomains'],
+      ['allowedOutsideLinkings', 'allowedOutsideLinkings'],
+    ].map(([key, field]) => ({ key, field, value: 'x\\.test', expected: LIST, actual: 'text' })),
     {
       key: 'APP_IN_APP_WEBVIEW_DOMAINS',
       field: 'inAppWebviewDomains',
       value: ['a', 2],
-      expected: 'list of texts',
+      expected: LIST,
       actual: 'list',
     },
     { key: 'AppColors', field: 'AppColors', value: ['#fff'], expected: 'object', actual: 'list' },
@@ -210,17 +213,10 @@ describe('override kinds', () => {
     },
     { key: 'AppAPIDomain', field: 'AppAPIDomain', value: null, expected: 'text', actual: 'null' },
     {
-      key: 'APP_DROP_UNKOWN_URLS',
-      field: 'dropUnkownUrls',
-      value: 'true',
-      expected: 'boolean (or null, 0, "" for off)',
-      actual: 'text',
-    },
-    {
       key: 'reloadAfterSwitchedToForegroundSecondsDefault',
       field: 'reloadAfterSwitchedToForegroundSecondsDefault',
       value: '60',
-      expected: 'number or null',
+      expected: 'number of at least 0, or null',
       actual: 'text',
     },
     {
@@ -230,7 +226,31 @@ describe('override kinds', () => {
       applied: ['x\\.test'],
     },
     { key: 'AppColors', field: 'AppColors', value: { main: '#000' }, applied: { main: '#000' } },
+    // Flags take every value, unconverted: off for false, null, 0 and "", on for the rest.
     { key: 'isProduction', field: 'isProduction', value: false, applied: false },
+    {
+      key: 'APP_RELOAD_ON_NEW_VERSION',
+      field: 'reloadOnNewVersion',
+      value: 'true',
+      applied: 'true',
+    },
+    { key: 'APP_FCM_ENABLED', field: 'fcmEnabled', value: 1, applied: 1 },
+    {
+      key: 'APP_EXTENDED_SPLASH_SCREEN',
+      field: 'extendedSplashScreen',
+      value: 'true',
+      applied: 'true',
+    },
+    { key: 'APP_DROP_UNKOWN_URLS', field: 'dropUnkownUrls', value: '0', applied: '0' },
+    // No DSN and no app secret are values of their own.
+    { key: 'APP_SENTRY_DSN', field: 'sentryDsn', value: null, applied: null },
+    { key: 'adTraceSecrets', field: 'adTraceSecrets', value: null, applied: null },
+    {
+      key: 'appNotificationChannels',
+      field: 'appNotificationChannels',
+      value: [{ id: 'news' }],
+      applied: [{ id: 'news' }],
+    },
     { key: 'APP_DERADOV_KEYS', field: 'deradovKeys', value: 7, applied: 7 },
     {
       key: 'APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS',
@@ -245,12 +265,12 @@ describe('override kinds', () => {
   const neighbour = (row: Row) => (row.field === 'maintenanceUrl' ? 'baseUrl' : 'maintenanceUrl');
 
   // What both paths must leave behind: the field applied or untouched, one skip line naming
-  // `key` and both kinds, and in storage only what applied (beside a good neighbour).
+  // `key` and both kinds, and the stored object `kept` (beside a good neighbour).
   async function expectOverride(
     row: Row,
     key: string,
     run: () => Promise<void>,
-    kept: JsonValue | undefined,
+    kept: Record<string, JsonValue>,
   ) {
     const other = neighbour(row);
     const before = field(row.field);
@@ -261,22 +281,57 @@ describe('override kinds', () => {
       expect(skipLines()).toEqual([
         `Skipped ${key}: expected ${row.expected} for Environment.${row.field}, got ${row.actual}`,
       ]);
-      expect(stored()).toEqual({ [other]: 'https://good.test' });
     } else {
       expect(field(row.field)).toEqual(row.applied);
       expect(skipLines()).toEqual([]);
-      expect(stored()).toEqual({ [row.field]: kept, [other]: 'https://good.test' });
     }
+    expect(stored()).toEqual({ ...kept, [other]: 'https://good.test' });
   }
   it.each(rows)('stored $field <- $value', async row => {
-    await setUp([], { [row.field]: row.value, [neighbour(row)]: 'https://good.test' });
-    // The stored path keeps a stored member as it was stored.
-    await expectOverride(row, row.field, updateEnvironmentFromStorage, row.value);
+    const overrides = { [row.field]: row.value, [neighbour(row)]: 'https://good.test' };
+    await setUp([], overrides);
+    // Storage is left as it was, a skipped entry too: only a successful fetch replaces it.
+    await expectOverride(row, row.field, updateEnvironmentFromStorage, {
+      [row.field]: row.value,
+    });
   });
 
   it.each(rows)('fetched $key <- $value', async row => {
     await setUp([configsAnswer({ [row.key]: row.value, [neighbour(row)]: 'https://good.test' })]);
-    await expectOverride(row, row.key, () => updateEnvironment(2000, true), row.applied);
+    await expectOverride(
+      row,
+      row.key,
+      () => updateEnvironment(2000, true),
+      row.applied === undefined ? {} : { [row.field]: row.applied },
+    );
+  });
+
+  it('"0" keeps unlisted URLs from the backend and from storage as it does from the build', async () => {
+    const unlisted = 'https://unlisted.test/';
+    await setUp([]);
+    const routes = [];
+    for (const source of ['build', 'stored', 'fetched'] as const) {
+      await server.close();
+      const config = source === 'build' ? { APP_DROP_UNKOWN_URLS: '0' } : {};
+      device = installVirtualDevice({
+        config: { ...config, APP_DYNAMIC_ENVIRONMENT_ENABLED: 'true' },
+      });
+      server = await startApiServer(device, [
+        configsAnswer(source === 'fetched' ? { APP_DROP_UNKOWN_URLS: '0' } : {}),
+      ]);
+      if (source === 'stored') {
+        device.storage.entries.set('Environment', JSON.stringify({ dropUnkownUrls: '0' }));
+        await updateEnvironmentFromStorage();
+      } else if (source === 'fetched') {
+        await updateEnvironment(2000, true);
+      }
+      routes.push([source, decideRouting(unlisted)]);
+    }
+    expect(routes).toEqual([
+      ['build', 'OPEN_LINK'],
+      ['stored', 'OPEN_LINK'],
+      ['fetched', 'OPEN_LINK'],
+    ]);
   });
 });
 
@@ -481,7 +536,8 @@ describe('runs that end early', () => {
   ];
 
   it.each(bad)('$name: reported, logged, nothing written or stored', async row => {
-    const overrides = { maintenanceUrl: 'https://stored.test' };
+    // The list form of an earlier build, which this one skips: it must stay stored all the same.
+    const overrides = { maintenanceUrl: 'https://stored.test', supportedDomains: 'app\\.test' };
     await setUp(row.answers, overrides);
     const before = JSON.stringify({ ...Environment, maintenanceUrl: 'https://stored.test' });
 

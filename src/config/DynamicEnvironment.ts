@@ -70,32 +70,27 @@ function acceptedOverride(key: string, name: string, raw: JsonValue): JsonValue 
   return value;
 }
 
-/** Applies the overrides the last successful fetch stored; a failed read counts as none. */
+/**
+ * Applies the overrides the last successful fetch stored; a failed read counts as none. An
+ * entry this build refuses is skipped but stays stored: only a successful fetch replaces the
+ * stored object, so a run that fails later loses nothing an earlier build stored.
+ */
 export async function updateEnvironmentFromStorage(): Promise<void> {
   const stored = await AppStorage.getItem(STORED_OVERRIDES_KEY);
   if (!isRecord(stored)) {
     return;
   }
-  const applied: JsonObject = {};
-  let skipped = false;
   for (const [name, raw] of Object.entries(stored)) {
     // A tampered entry must not replace the record's prototype.
     if (name === '__proto__') {
       continue;
     }
     const value = acceptedOverride(name, name, raw);
-    if (value === undefined) {
-      skipped = true;
-    } else {
+    if (value !== undefined) {
       setEnvironmentField(name, value);
-      applied[name] = raw;
     }
   }
   log('Environment updated from storage', TITLE);
-  // Keep only what applies, so that the next launch does not meet the same entry again.
-  if (skipped) {
-    await AppStorage.setItem(STORED_OVERRIDES_KEY, applied);
-  }
 }
 
 /** `data.config` of a configs answer, or undefined when the body has no such member. */

@@ -41,9 +41,9 @@ describe('Environment assembled on the virtual Android device', () => {
     expect(Environment.adTraceSecrets).toEqual({ cafebazaar: [1, 111, 222, 333, 444] });
     expect(Environment.AppColors.background).toBe('#101820');
     expect(Environment.supportedDomains).toEqual([
-      'app\\.tavrin\\.test(?![\\w.-])',
-      'social\\.tavrin\\.test(?![\\w.-])',
-      'card\\.tavrin\\.test(?![\\w.-])',
+      'app\\.tavrin\\.test(?=[/?#:]|$)',
+      'social\\.tavrin\\.test(?=[/?#:]|$)',
+      'card\\.tavrin\\.test(?=[/?#:]|$)',
     ]);
   });
 

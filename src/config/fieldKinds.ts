@@ -4,55 +4,70 @@ import { parsedField } from './dynamicConfigKeys';
 import type { EnvironmentFieldName } from './Environment';
 import { isRecord } from './values';
 
-/** The kinds an Environment field's override may have. */
+/**
+ * The kinds an Environment field's override may have, each named for how the field's readers
+ * take a value. An override is refused only where every reader would misread it or fail on it;
+ * whatever the readers take is written as it came.
+ */
 export type FieldKind =
+  /** Any value: readers test it for on and off (false, null, 0 and "" are off). */
+  | 'flag'
+  /** A text: joined into addresses, the user agent or the device record, or compared as a prefix. */
   | 'text'
+  /** A text, or null, which its reader takes for "none" (no DSN: no reports are sent). */
+  | 'textOrNull'
+  /** A list of texts: patterns, origins, paths or prefixes; anything else would match nothing. */
   | 'textList'
+  /** An object: the colours, read member by member with fallbacks, required by the build. */
   | 'object'
-  | 'boolean'
-  | 'secondsOrNull'
-  /** A list of texts, or null for "no list". */
-  | 'textListOrNull'
-  /** A whole number of at least 1. */
+  /** An object, or null for none (no update texts of its own, no app secret). */
+  | 'objectOrNull'
+  /** Channel records keyed by an object or a list, or null for no channels. */
+  | 'channels'
+  /** A number of seconds (0 or more), or null for "not set". */
+  | 'seconds'
+  /** Allowed host names as a list of texts; null or "" for "any host". */
+  | 'hostsOrNull'
+  /** A whole number of at least 1, as a number or a decimal text. */
   | 'count'
-  /** Taken as the build configuration resolves it: any JSON value. */
-  | 'asResolved';
+  /** No reader: any value. */
+  | 'unread';
 
 /**
- * The kind of every field, as its readers expect it. A full record, so that a new field
- * cannot be added without deciding what may be written into it.
+ * The kind of every field, from its readers. A full record, so that a new field cannot be
+ * added without deciding what may be written into it.
  */
 export const FIELD_KINDS: Readonly<Record<EnvironmentFieldName, FieldKind>> = {
   userPlatform: 'text',
-  appId: 'text',
-  fullAppId: 'text',
-  appVersion: 'text',
+  appId: 'unread',
+  fullAppId: 'unread',
+  appVersion: 'unread',
   appCodeName: 'text',
   AppColors: 'object',
-  sentryEnabled: 'boolean',
-  fcmEnabled: 'boolean',
-  ecrmEnabled: 'boolean',
-  deradovKeys: 'asResolved',
-  adtraceEnabled: 'boolean',
-  extendedSplashScreen: 'boolean',
-  sentryDsn: 'text',
+  sentryEnabled: 'flag',
+  fcmEnabled: 'flag',
+  ecrmEnabled: 'flag',
+  deradovKeys: 'unread',
+  adtraceEnabled: 'flag',
+  extendedSplashScreen: 'flag',
+  sentryDsn: 'textOrNull',
   adTraceAppToken: 'text',
   adTraceAppType: 'text',
-  adTraceSecrets: 'object',
+  adTraceSecrets: 'objectOrNull',
   deepLinkingPrefix: 'text',
   deepLinkingSocialPrefix: 'text',
   deepLinkingCardPrefix: 'text',
   deepLinkingPrefixes: 'textList',
-  reloadOnNewVersion: 'boolean',
-  updateMessages: 'object',
+  reloadOnNewVersion: 'flag',
+  updateMessages: 'objectOrNull',
   ecrmProjectId: 'text',
   ecrmIosProjectKey: 'text',
   ecrmAndroidProjectKey: 'text',
   baseDomain: 'text',
-  socialBaseDomain: 'text',
-  cardBaseDomain: 'text',
+  socialBaseDomain: 'unread',
+  cardBaseDomain: 'unread',
   AppAPIDomain: 'text',
-  baseDomains: 'textList',
+  baseDomains: 'unread',
   baseUrl: 'text',
   socialBaseUrl: 'text',
   cardBaseUrl: 'text',
@@ -65,18 +80,18 @@ export const FIELD_KINDS: Readonly<Record<EnvironmentFieldName, FieldKind>> = {
   showNativeBackButtonRequests: 'textList',
   maintenanceUrl: 'text',
   appDeviceInfoApi: 'text',
-  dropUnkownUrls: 'boolean',
-  appNotificationChannels: 'object',
+  dropUnkownUrls: 'flag',
+  appNotificationChannels: 'channels',
   userSource: 'text',
   urlParameters: 'text',
-  productionMode: 'boolean',
-  isProduction: 'boolean',
-  dynamicEnvironmentEnabled: 'boolean',
-  reloadAfterSwitchedToForegroundEnabled: 'boolean',
-  reloadAfterSwitchedToForegroundSeconds: 'secondsOrNull',
-  reloadAfterSwitchedToForegroundEnabledDefault: 'boolean',
-  reloadAfterSwitchedToForegroundSecondsDefault: 'secondsOrNull',
-  fetchProxyAllowedHosts: 'textListOrNull',
+  productionMode: 'unread',
+  isProduction: 'flag',
+  dynamicEnvironmentEnabled: 'flag',
+  reloadAfterSwitchedToForegroundEnabled: 'flag',
+  reloadAfterSwitchedToForegroundSeconds: 'seconds',
+  reloadAfterSwitchedToForegroundEnabledDefault: 'flag',
+  reloadAfterSwitchedToForegroundSecondsDefault: 'seconds',
+  fetchProxyAllowedHosts: 'hostsOrNull',
   logMaxEntries: 'count',
 };
 
@@ -105,37 +120,43 @@ export function kindName(value: unknown): string {
   }
 }
 
-const EXPECTED_NAMES: Readonly<Record<Exclude<FieldKind, 'asResolved'>, string>> = {
+type CheckedKind = Exclude<FieldKind, 'flag' | 'unread'>;
+
+const EXPECTED_NAMES: Readonly<Record<CheckedKind, string>> = {
   text: 'text',
+  textOrNull: 'text or null',
   textList: 'list of texts',
   object: 'object',
-  boolean: 'boolean (or null, 0, "" for off)',
-  secondsOrNull: 'number or null',
-  textListOrNull: 'list of texts or null',
+  objectOrNull: 'object or null',
+  channels: 'object or list of channel records, or null',
+  seconds: 'number of at least 0, or null',
+  hostsOrNull: 'list of texts, or null',
   count: 'whole number of at least 1',
 };
 
 const isTextList = (value: unknown): boolean =>
   Array.isArray(value) && value.every(item => typeof item === 'string');
 
-function hasKind(kind: Exclude<FieldKind, 'asResolved'>, value: unknown): boolean {
+function hasKind(kind: CheckedKind, value: unknown): boolean {
   switch (kind) {
     case 'text':
       return typeof value === 'string';
+    case 'textOrNull':
+      return value === null || typeof value === 'string';
     case 'textList':
       return isTextList(value);
-    case 'textListOrNull':
-      return value === null || isTextList(value);
-    case 'count':
-      return parseCount(value) !== undefined && typeof value === 'number';
     case 'object':
       return isRecord(value);
-    case 'boolean':
-      // The backend has always switched a flag off with null, 0 or the empty text as well as
-      // false; those stay. Other texts and numbers do not: "false" would count as on.
-      return typeof value === 'boolean' || value === null || value === 0 || value === '';
-    case 'secondsOrNull':
-      return value === null || (typeof value === 'number' && Number.isFinite(value));
+    case 'objectOrNull':
+      return value === null || isRecord(value);
+    case 'channels':
+      return value === null || (typeof value === 'object' && value !== null);
+    case 'seconds':
+      return value === null || (typeof value === 'number' && Number.isFinite(value) && value >= 0);
+    case 'hostsOrNull':
+      return value === null || value === '' || isTextList(value);
+    case 'count':
+      return parseCount(value) !== undefined;
     default:
       return assertNever(kind, 'field kind');
   }
@@ -150,7 +171,7 @@ export function overrideKindMismatch(
   value: unknown,
 ): { expected: string; actual: string } | null {
   const kind = fieldKind(fieldName);
-  if (kind === undefined || kind === 'asResolved' || hasKind(kind, value)) {
+  if (kind === undefined || kind === 'flag' || kind === 'unread' || hasKind(kind, value)) {
     return null;
   }
   const parser = parsedField(fieldName);

@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startScriptedServer, ScriptedServer } from '../testing/scriptedServer';
 import { CliIo, runCli, USAGE_ERROR } from './cli';
 import { startupCheckLines } from './startupCheck';
@@ -57,6 +61,44 @@ describe('the doctor command', () => {
       const { status, io } = await cli(...argv);
       expect(status).toBe(expected);
       expect([...io.lines, ...io.errors].join('\n')).not.toMatch(STACK_LINE);
+    },
+  );
+
+  // A run that fails inside: its output cannot be written (a closed pipe, a full disk).
+  const failingOutput = join(mkdtempSync(join(tmpdir(), 'doctor-entry-')), 'closedOutput.js');
+  writeFileSync(
+    failingOutput,
+    "process.stdout.write = () => { throw new Error('the output is closed'); };\n",
+  );
+  it.each<[string, string[], string | null, number, RegExp | null]>([
+    ['the demo configuration', ['--config', demoConfigFile], null, 0, null],
+    ['a configuration with an error', ['--config', broken], null, 1, null],
+    ['no --config', [], null, USAGE_ERROR, null],
+    [
+      'a run that fails inside',
+      ['--config', demoConfigFile],
+      failingOutput,
+      1,
+      /^doctor: the output is closed$/m,
+    ],
+  ])(
+    'exits through its real entry for %s with the right status',
+    (_name, argv, preload, expected, stderr) => {
+      const run = spawnSync(process.execPath, ['scripts/doctor.mjs', ...argv], {
+        cwd: join(__dirname, '..', '..'),
+        encoding: 'utf8',
+        env: {
+          ...process.env,
+          // The suite's modules are installed: the entry must not reinstall them under it.
+          TAVRIN_DEPENDENCIES_READY: '1',
+          NODE_OPTIONS: preload ? `--require ${preload}` : '',
+        },
+      });
+      expect(run.status).toBe(expected);
+      expect(run.stderr).not.toMatch(STACK_LINE);
+      if (stderr) {
+        expect(run.stderr).toMatch(stderr);
+      }
     },
   );
 
@@ -249,6 +291,32 @@ describe('the doctor against a backend', () => {
           /^configs override: pattern shop\\\.example\\\.test does not end at the host's end/,
         ),
       }),
+    ]);
+  });
+
+  it("explains with the build's routing lists after linting the overrides", async () => {
+    server = await startScriptedServer([
+      versions,
+      configs({ APP_SUPPORTED_DOMAINS: ['evil\\.test(?=[/?#:]|$)'] }),
+    ]);
+    const io = capture();
+    await runCli(
+      [
+        ...['--config', demoConfigFile, '--backend', server.url, '--json'],
+        '--explain',
+        'https://evil.test/x',
+      ],
+      io,
+    );
+    const records = JSON.parse(io.lines.join('\n')) as Finding[];
+    // The override alone would make it the app's own page; the build sends it to the in-app browser.
+    expect(records.find(record => record.decision)?.decision?.mainWebView).toMatchObject({
+      result: 'OPEN_LINK',
+      list: null,
+    });
+    expect(server.requests.map(request => request.path.split('?')[0])).toEqual([
+      '/platform/v1/versions',
+      '/platform/v1/configs',
     ]);
   });
 

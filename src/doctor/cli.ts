@@ -24,6 +24,7 @@ interface ParsedOptions {
   json?: boolean;
   backend?: string;
   demo?: boolean;
+  native?: string;
 }
 
 export const USAGE_ERROR = 2;
@@ -68,6 +69,7 @@ function program(io: CliIo): Command {
       ).argParser(backendUrl),
     )
     .addOption(new Option('--demo', "check the demo backend's answers").conflicts('backend'))
+    .option('--native <dir>', 'check the android/ and ios/ projects in this folder too')
     .exitOverride()
     .configureOutput({
       writeOut: text => io.out(text.trimEnd()),
@@ -93,6 +95,7 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     configFile: parsed.config,
     explain: parsed.explain,
     backend: backend ? () => httpBackend(backend) : parsed.demo ? demoBackendFetch : undefined,
+    nativeRoot: parsed.native,
   };
   const report = await runDoctor(options);
   if (parsed.json) {

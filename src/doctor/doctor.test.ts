@@ -23,6 +23,11 @@ describe('the config doctor on whole configurations', () => {
     expect(errorsOf((await doctor(cleanConfig())).findings)).toEqual([]);
   });
 
+  it('takes an empty text of an optional list as the unset key it is', async () => {
+    const { findings } = await doctor(changed({ APP_FETCH_PROXY_ALLOWED_HOSTS: '' }));
+    expect(findings.filter(item => item.key === 'APP_FETCH_PROXY_ALLOWED_HOSTS')).toEqual([]);
+  });
+
   it('knows exactly the keys the assembly reads', () => {
     const { readKeys } = assemble({});
     expect([...readKeys].sort()).toEqual(Object.keys(BUILD_KEYS).sort());
@@ -166,7 +171,15 @@ const brokenConfigurations: [string, Record<string, string | undefined>, string,
       { APP_SUPPORTED_DOMAINS: '["{{APP_MAIN_DOMAIN_REGEX}}"]' },
       'APP_SUPPORTED_DOMAINS',
       'warning',
-      /does not end at the host's end: it also takes https:\/\/app\.tavrin\.test\.evil\.test, https:\/\/app\.tavrin\.test-evil\.test.*guarded form: app\\\.tavrin\\\.test\(\?!/,
+      /does not end at the host's end: it also takes https:\/\/app\.tavrin\.test\.evil\.test, https:\/\/app\.tavrin\.test-evil\.test, https:\/\/app\.tavrin\.test;\.evil\.test; guarded form: app\\\.tavrin\\\.test\(\?=\[\/\?#:\]\|\$\) /,
+    ],
+    // The guard once recommended lets punctuation the browser keeps in a host through.
+    [
+      'a domain pattern with a guard that ends at "." and "-" only',
+      { APP_SUPPORTED_DOMAINS: '["{{APP_MAIN_DOMAIN_REGEX}}(?![\\\\w.-])"]' },
+      'APP_SUPPORTED_DOMAINS',
+      'warning',
+      /pattern app\\\.tavrin\\\.test\(\?!\[\\w\.-\]\) does not end at the host's end: it also takes https:\/\/app\.tavrin\.test;\.evil\.test; guarded form: app\\\.tavrin\\\.test\(\?=\[\/\?#:\]\|\$\) /,
     ],
     [
       'a pattern an earlier list always takes',

@@ -8,6 +8,7 @@ import { assemble } from './assembly';
 import { BackendFetch, checkBackend } from './backendChecks';
 import { readConfigFile } from './configFile';
 import { explainUrl, explanationFinding } from './explain';
+import { checkNativeProjects } from './nativeProjects';
 import { Explanation, Finding } from './findings';
 import { checkPatterns } from './patternChecks';
 import { prefixFindings, riskFindings, unknownKeyFindings } from './settingsChecks';
@@ -18,6 +19,8 @@ export interface DoctorOptions {
   explain?: string[];
   /** Where the versions and configs answers come from; none checks no backend. */
   backend?: (appVersion: string) => BackendFetch;
+  /** The folder holding android/ and ios/ to check against the configuration; none checks none. */
+  nativeRoot?: string;
 }
 
 export interface DoctorReport {
@@ -45,6 +48,9 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
     ...prefixFindings(skip),
     ...riskFindings(skip),
     ...checkPatterns(skip),
+    ...(options.nativeRoot
+      ? checkNativeProjects(options.nativeRoot, { table, resolved: assembly.resolved })
+      : []),
   ];
   if (options.backend) {
     findings.push(

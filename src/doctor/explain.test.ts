@@ -1,3 +1,4 @@
+/* eslint-disable no-script-url -- refused script URLs are among the cases */
 import { decideRouting } from '../navigation/routingPolicy';
 import { hostileStrings } from '../testing/hostileStrings';
 import { runDoctor } from './doctor';
@@ -11,10 +12,10 @@ const PARAMETERS =
 const routingConfig = configFile(
   changed({
     APP_IN_APP_WEBVIEW_DOMAINS: '["landing\\\\.tavrin\\\\.test"]',
-    APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?![\\\\w.-])"]',
+    APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?=[/?#:]|$)"]',
     APP_ALLOW_OUTSIDE_LINKINGS: '["tel:","mailto:","intent:"]',
     APP_SUPPORTED_DOMAINS:
-      '["{{APP_MAIN_DOMAIN_REGEX}}(?![\\\\w.-])","{{APP_SOCIAL_DOMAIN_REGEX}}(?![\\\\w.-])","{{APP_CARD_DOMAIN_REGEX}}(?![\\\\w.-])"]',
+      '["{{APP_MAIN_DOMAIN_REGEX}}(?=[/?#:]|$)","{{APP_SOCIAL_DOMAIN_REGEX}}(?=[/?#:]|$)","{{APP_CARD_DOMAIN_REGEX}}(?=[/?#:]|$)"]',
     APP_MAINTENANCE_URL: 'https://app.tavrin.test/maintenance',
     APP_DROP_UNKOWN_URLS: 'false',
   }),
@@ -26,10 +27,11 @@ async function explain(url: string, file = routingConfig): Promise<Explanation> 
   return report.explanations[0];
 }
 
-const SUPPORTED_MAIN = 'app\\.tavrin\\.test(?![\\w.-])';
+const SUPPORTED_MAIN = 'app\\.tavrin\\.test(?=[/?#:]|$)';
 
-// URL, result, deciding list and pattern (null: none matched), and what each copy then does.
-const urls: [string, string | false, string | null, string | null, RegExp, RegExp][] = [
+// URL, result, deciding list and pattern (null: none matched), what each copy then does, and
+// the scheme for which it is refused before any list is tried.
+const urls: [string, string | false, string | null, string | null, RegExp, RegExp, (string | null)?][] = [
   [
     'https://app.tavrin.test/page',
     'INTERNAL_URL',
@@ -42,7 +44,7 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     'https://www.social.tavrin.test/feed?tab=1',
     'INTERNAL_URL',
     'APP_SUPPORTED_DOMAINS',
-    'social\\.tavrin\\.test(?![\\w.-])',
+    'social\\.tavrin\\.test(?=[/?#:]|$)',
     /main web view/,
     /closes/,
   ],
@@ -62,14 +64,23 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     /shows it in the landing browser/,
     /loads it in the landing browser/,
   ],
-  // A look-alike host: the landing pattern has no host-end guard, so it takes it.
+  // A look-alike host: the landing pattern has no host-end guard, but a list of the app's own
+  // pages takes whole hosts only.
   [
     'https://landing.tavrin.test.evil.test/',
-    'LANDING_BROWSER',
-    'APP_IN_APP_WEBVIEW_DOMAINS',
-    'landing\\.tavrin\\.test',
-    /landing browser/,
-    /landing browser/,
+    'OPEN_LINK',
+    null,
+    null,
+    /in-app browser/,
+    /in-app browser/,
+  ],
+  [
+    'https://app.tavrin.test;.evil.test/',
+    'OPEN_LINK',
+    null,
+    null,
+    /in-app browser/,
+    /in-app browser/,
   ],
   // The guarded main-domain pattern does not take its look-alikes.
   [
@@ -92,7 +103,7 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     'https://external.example.test/a',
     'EXTERNAL_BROWSER',
     'APP_EXTERNAL_BROWSER_DOMAINS',
-    'external\\.example\\.test(?![\\w.-])',
+    'external\\.example\\.test(?=[/?#:]|$)',
     /system browser/,
     /system browser/,
   ],
@@ -121,21 +132,42 @@ const urls: [string, string | false, string | null, string | null, RegExp, RegEx
     /system browser/,
   ],
   ['about:blank', 'NONE', null, null, /never shown/, /never shown/],
+  // Unlisted URLs are kept here: a javascript: URL is dropped for its scheme alone.
+  [
+    'javascript:alert(1)',
+    'NONE',
+    null,
+    null,
+    /^dropped: links of the javascript: scheme are never opened/,
+    /^dropped: links of the javascript: scheme are never opened/,
+    'javascript',
+  ],
+  [
+    ' DATA:text/html,x',
+    'NONE',
+    null,
+    null,
+    /^dropped: links of the data: scheme/,
+    /^dropped: links of the data: scheme/,
+    'data',
+  ],
 ];
 
 describe('--explain', () => {
-  it.each(urls)('%s', async (url, result, list, pattern, main, landing) => {
+  it.each(urls)('%s', async (url, result, list, pattern, main, landing, refused = null) => {
     const explanation = await explain(url);
     expect(explanation.mainWebView).toEqual({
       result,
       list,
       pattern,
+      refusedScheme: refused,
       action: expect.stringMatching(main),
     });
     expect(explanation.landingBrowser).toEqual({
       result,
       list,
       pattern,
+      refusedScheme: refused,
       action: expect.stringMatching(landing),
     });
   });
@@ -155,7 +187,8 @@ describe('--explain', () => {
       result: 'NONE',
       list: null,
       pattern: null,
-      action: expect.stringMatching(/dropped/),
+      refusedScheme: null,
+      action: expect.stringMatching(/dropped: .* APP_DROP_UNKOWN_URLS is on/),
     });
   });
 
@@ -202,6 +235,7 @@ describe('--explain', () => {
         result: 'OPEN_LINK',
         list: null,
         pattern: null,
+        refusedScheme: null,
         action: expect.any(String),
       });
       expect(deepLink.kind).toBe('webLink');
@@ -211,12 +245,18 @@ describe('--explain', () => {
   it('lists each explanation among the findings with its decision', async () => {
     const report = await runDoctor({
       configFile: routingConfig,
-      explain: ['https://app.tavrin.test/', 'https://unknown.test/'],
+      explain: ['https://app.tavrin.test/', 'https://unknown.test/', 'javascript:alert(1)'],
     });
     const records = report.findings.filter(item => item.level === 'info');
-    expect(records.map(item => [item.key, item.decision?.url])).toEqual([
-      ['APP_SUPPORTED_DOMAINS', 'https://app.tavrin.test/'],
-      ['APP_DROP_UNKOWN_URLS', 'https://unknown.test/'],
+    expect(records.map(item => [item.key, item.decision?.url, item.message])).toEqual([
+      [
+        'APP_SUPPORTED_DOMAINS',
+        'https://app.tavrin.test/',
+        expect.stringMatching(/INTERNAL_URL by APP_SUPPORTED_DOMAINS pattern/),
+      ],
+      ['APP_DROP_UNKOWN_URLS', 'https://unknown.test/', expect.stringMatching(/no list matched/)],
+      // A refused scheme concerns no key of the configuration.
+      [null, 'javascript:alert(1)', 'javascript:alert(1): NONE by the refused scheme javascript:'],
     ]);
   });
 });

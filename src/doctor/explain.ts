@@ -33,9 +33,18 @@ function openLinkAction(url: string, view: View, prefixesOnly: boolean): string 
     : 'opens it in the in-app browser (APP_DROP_UNKOWN_URLS is off)';
 }
 
-function actionOf(result: RoutingResult, url: string, view: View, prefixesOnly: boolean): string {
+function actionOf(
+  decision: ProbedDecision,
+  url: string,
+  view: View,
+  prefixesOnly: boolean,
+): string {
+  const result: RoutingResult = decision.result;
   switch (result) {
     case 'NONE':
+      if (decision.refused !== null) {
+        return `dropped: links of the ${decision.refused}: scheme are never opened, whatever the lists say`;
+      }
       return url.startsWith('about:')
         ? 'nothing: about: pages are never shown'
         : 'dropped: nothing opens (it matches no list and APP_DROP_UNKOWN_URLS is on)';
@@ -73,7 +82,8 @@ function viewDecision(
     result: decision.result,
     list: decision.list ? LIST_KEY_OF[decision.list] : null,
     pattern: decision.entry,
-    action: actionOf(decision.result, url, view, prefixesOnly),
+    refusedScheme: decision.refused,
+    action: actionOf(decision, url, view, prefixesOnly),
   };
 }
 
@@ -113,14 +123,17 @@ export function explainUrl(url: string): Explanation {
 }
 
 function decidedBy(view: ViewDecision): string {
+  if (view.refusedScheme !== null) {
+    return `the refused scheme ${view.refusedScheme}:`;
+  }
   return view.list ? `${view.list} pattern ${view.pattern}` : 'no list matched';
 }
 
-/** The record of an explanation among the findings. */
+/** The record of an explanation among the findings; a refused scheme concerns no key. */
 export function explanationFinding(explanation: Explanation): Finding {
   const main = explanation.mainWebView;
   return {
-    key: main.list ?? 'APP_DROP_UNKOWN_URLS',
+    key: main.list ?? (main.refusedScheme !== null ? null : 'APP_DROP_UNKOWN_URLS'),
     level: 'info',
     message: `${explanation.url}: ${main.result === false ? 'false' : main.result} by ${decidedBy(main)}`,
     decision: explanation,

@@ -21,6 +21,8 @@ export interface ViewDecision {
   list: string | null;
   /** The list entry that decided, as written in the list. */
   pattern: string | null;
+  /** The scheme ("javascript", ...) for which the URL is dropped before any list is tried. */
+  refusedScheme: string | null;
   /** What the app then does. */
   action: string;
 }

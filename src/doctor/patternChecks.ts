@@ -11,10 +11,16 @@ import { samplesOf } from './patternSamples';
 import { redosVerdict } from './redos';
 import { entryAloneTakes, probe } from './routingProbe';
 
-/** The guard that ends a domain pattern at the host's end. */
-export const HOST_END_GUARD = '(?![\\w.-])';
+/**
+ * The guard that ends a domain pattern at the host's end: a path, a query, a fragment, a
+ * port or the end of the text. Anything else (".", "-", but also ";", "!", "%3B", which the
+ * browser keeps in a host) goes on to a longer host.
+ */
+export const HOST_END_GUARD = '(?=[/?#:]|$)';
 /** The guard that also refuses a host that is only the user information of the URL. */
-export const HOST_END_AND_USER_GUARD = '(?![\\w.-]|[^/?#]*@)';
+export const HOST_END_AND_USER_GUARD = '(?=[/?#:]|$)(?![^/?#]*@)';
+/** Guards the doctor recommended before, which let punctuation through: replaced, not extended. */
+const WEAK_GUARDS = ['(?![\\w.-])', '(?![\\w.-]|[^/?#]*@)', HOST_END_GUARD];
 
 const LEADING_HOST = /^[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/;
 
@@ -78,7 +84,9 @@ function lookAlikes(sample: string): { lookAlike: string[]; userInfo: string[] }
   }
   const rest = sample.slice(host.length);
   return {
-    lookAlike: [`${host}.evil.test`, `${host}-evil.test`].map(h => `https://${h}${rest}`),
+    lookAlike: [`${host}.evil.test`, `${host}-evil.test`, `${host};.evil.test`].map(
+      h => `https://${h}${rest}`,
+    ),
     userInfo: [`${host}@evil.test`, `${host}:x@evil.test`].map(h => `https://${h}${rest}`),
   };
 }
@@ -107,9 +115,8 @@ function hostEndFindings(key: string, field: RoutingListField, item: CompiledEnt
   }
   const taken = [...takenLookAlikes, ...takenUserInfo].join(', ');
   const guard = takenUserInfo.size > 0 ? HOST_END_AND_USER_GUARD : HOST_END_GUARD;
-  const guarded = item.entry.endsWith(HOST_END_GUARD)
-    ? item.entry.slice(0, -HOST_END_GUARD.length) + guard
-    : item.entry + guard;
+  const weak = WEAK_GUARDS.find(candidate => item.entry.endsWith(candidate));
+  const guarded = (weak ? item.entry.slice(0, -weak.length) : item.entry) + guard;
   return [
     finding(
       key,

@@ -16,8 +16,14 @@ function explanationLines(item: Finding): string[] {
   if (!decision) {
     return [];
   }
+  const by = (v: ViewDecision) =>
+    v.refusedScheme !== null
+      ? `its scheme ${v.refusedScheme}: (no list is tried)`
+      : v.list
+        ? `${v.list} pattern ${v.pattern}`
+        : 'no list (none matched)';
   const view = (name: string, v: ViewDecision) =>
-    `    ${name.padEnd(16)} ${resultText(v)} by ${v.list ? `${v.list} pattern ${v.pattern}` : 'no list (none matched)'}: ${v.action}`;
+    `    ${name.padEnd(16)} ${resultText(v)} by ${by(v)}: ${v.action}`;
   return [
     view('main web view', decision.mainWebView),
     view('landing browser', decision.landingBrowser),
@@ -31,7 +37,9 @@ export function textLines(report: DoctorReport, colour: boolean): string[] {
   for (const item of report.findings) {
     const level = item.level.padEnd(7);
     const shown = colour ? `${COLOURS[item.level]}${level}${RESET}` : level;
-    lines.push(`${shown} ${item.key ?? '(file)'}: ${item.message}`);
+    // An explanation that names no key is about the URL, any other such finding the file.
+    const about = item.key ?? (item.decision ? '(url)' : '(file)');
+    lines.push(`${shown} ${about}: ${item.message}`);
     lines.push(...explanationLines(item));
   }
   return lines;

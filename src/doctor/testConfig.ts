@@ -14,8 +14,8 @@ export const demoConfig = (): Record<string, string> =>
  */
 export const cleanConfig = (): Record<string, string> => ({
   ...demoConfig(),
-  APP_IN_APP_WEBVIEW_DOMAINS: '["landing\\\\.tavrin\\\\.test(?![\\\\w.-])"]',
-  APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?![\\\\w.-])"]',
+  APP_IN_APP_WEBVIEW_DOMAINS: '["landing\\\\.tavrin\\\\.test(?=[/?#:]|$)"]',
+  APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?=[/?#:]|$)"]',
   APP_DROP_UNKOWN_URLS: 'true',
 });
 

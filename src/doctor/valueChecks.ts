@@ -218,6 +218,10 @@ export function checkValues(
       }
       continue;
     }
+    // A build table writes an optional key it leaves unset as the empty text ("KEY=").
+    if (value === '' && rule.need === 'optional' && rule.kind !== 'flag') {
+      continue;
+    }
     const problem = kindProblem(rule.kind, value);
     if (problem) {
       findings.push(finding(key, 'error', problem));

@@ -3,7 +3,7 @@ import React from 'react';
 import { createHost, LandingBrowserHandle } from '../host/Host';
 import { buildLandingBeforeContentCode, landingOnloadCode } from '../bridge/PageScripts';
 import { setEnvironmentField } from '../config/Environment';
-import { getLogs } from '../diagnostics/AppLog';
+import { clearLogs, getLogs } from '../diagnostics/AppLog';
 import type { OsName } from '../platform/ports';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';
@@ -17,8 +17,8 @@ const PROMO = 'https://landing.tavrin.test/promo?utm=1';
 
 let device: VirtualDevice;
 
-async function renderLanding(os: OsName = 'android') {
-  device = installVirtualDevice({ os });
+async function renderLanding(os: OsName = 'android', config: Record<string, string> = {}) {
+  device = installVirtualDevice({ os, config });
   resetRoutingPatterns();
   const notices: string[] = [];
   const events: unknown[][] = [];
@@ -394,37 +394,113 @@ describe('message senders', () => {
     }
   });
 
-  // Any post may hold an "openinappwebview://" link: the page opens, but only pages of the
-  // in-app web view domains speak for the app.
-  it.each<[string, (landing: Awaited<ReturnType<typeof renderLanding>>) => Promise<unknown>]>([
+  // Any post may hold an "openinappwebview://" link: the page opens and may close the landing
+  // browser and write its log, but only pages of the in-app web view domains speak for the app.
+  const PARTNER = 'https://partner.test/offer';
+  type Landing = Awaited<ReturnType<typeof renderLanding>>;
+  const reached: [string, (landing: Landing) => Promise<unknown>][] = [
+    ['opened with', landing => landing.open(PARTNER)],
     [
       'moved to in place',
       async landing => {
         await landing.open(PROMO);
-        await landing.run(() =>
-          landing.web.requestNavigation('openinappwebview://https://x.test/in'),
-        );
+        await landing.run(() => landing.web.requestNavigation(`openinappwebview://${PARTNER}`));
         await landing.run(() => landing.web.load());
       },
     ],
-    ['opened with', landing => landing.open('https://x.test/in')],
-  ])('a foreign page it was %s takes the foreign path', async (_, reach) => {
-    const landing = await renderLanding();
-    await reach(landing);
-    expect(landing.source()).toBe('https://x.test/in');
-    for (const message of [
-      msg('close'),
-      msg('event', { eventCode: 'ev01' }),
-      msg('share', { data: { text: 'win a prize', url: 'https://x.test/in' } }),
-    ]) {
-      await landing.post(message, 'https://x.test/in');
-    }
-    expect(screen.queryByTestId('landing-browser')).not.toBeNull();
-    expect(landing.events).toEqual([]);
-    expect(device.sharing.dialogs).toEqual([]);
-    expect(device.errorTracking.messages.map(m => [m.message, m.level])).toEqual(
-      Array(3).fill(['Frontend message source is unknown', 'warning']),
-    );
+  ];
+  const senders: [string, string][] = [
+    ['its URL (iOS)', PARTNER],
+    ['its origin (Android)', 'https://partner.test'],
+  ];
+
+  describe.each(reached)('a page it was %s, not one of its own', (_, reach) => {
+    describe.each(senders)('naming %s', (__, sender) => {
+      it.each<[string, Record<string, unknown>, string[][], string[][]]>([
+        ['close', {}, [['Closing Modal', 'window.close received.']], []],
+        ['log', { log: ['hello'] }, [['PWA log', '["hello"]']], []],
+        [
+          'error',
+          { message: 'boom' },
+          [['PWA unhandled error', 'boom']],
+          [['PWA Error: boom', 'error']],
+        ],
+      ])('may ask %s', async (type, members, logs, reports) => {
+        const landing = await renderLanding();
+        await reach(landing);
+        expect(landing.source()).toBe(PARTNER);
+        clearLogs();
+        device.errorTracking.messages.splice(0);
+        await landing.post(msg(type, members), sender);
+        expect(logged()).toEqual(logs);
+        expect(device.errorTracking.messages.map(m => [m.message, m.level])).toEqual(reports);
+        expect(screen.queryByTestId('landing-browser') === null).toBe(type === 'close');
+      });
+
+      it.each<[string, Record<string, unknown>]>([
+        ['event', { eventCode: 'ev01' }],
+        ['share', { data: { text: 'win a prize', url: PARTNER } }],
+        ['token', { token: 'user-token' }],
+      ])('may not ask %s: it takes the foreign path', async (type, members) => {
+        const landing = await renderLanding();
+        await reach(landing);
+        clearLogs();
+        device.errorTracking.messages.splice(0);
+        await landing.post(msg(type, members), sender);
+        expect(landing.events).toEqual([]);
+        expect(device.sharing.dialogs).toEqual([]);
+        expect(logged().map(([title]) => title)).toEqual(['Frontend message source is unknown']);
+        expect(device.errorTracking.messages.map(m => [m.message, m.level])).toEqual([
+          ['Frontend message source is unknown', 'warning'],
+        ]);
+      });
+
+      it('cannot have the cache cleared or the page reloaded by a new-version notice', async () => {
+        const landing = await renderLanding();
+        await reach(landing);
+        await landing.post(msg('log', { log: ['New content is available'] }), sender);
+        expect(device.calls.all.filter(c => c.port === 'webView:landing')).toEqual([]);
+        expect(logged()).toContainEqual(['PWA log', '["New content is available"]']);
+      });
+    });
+  });
+
+  // On Android the sender is the posting frame's origin: a pattern with a path cannot take it
+  // alone, so the page shown decides, and the origin says whether that page is the sender.
+  describe('with an in-app web view pattern that has a path', () => {
+    const config = {
+      APP_IN_APP_WEBVIEW_DOMAINS: '["landing\\\\.tavrin\\\\.test/promo(?=[/?#]|$)"]',
+    };
+    it.each<[string, string, string | null, boolean]>([
+      ['its page, by origin (Android)', PROMO, 'https://landing.tavrin.test', true],
+      ['its page, by URL (iOS)', PROMO, PROMO, true],
+      ['its page on the default port written out', PROMO, 'https://landing.tavrin.test:443', true],
+      ['a frame of another site in its page', PROMO, 'https://ads.test', false],
+      [
+        'the same origin showing a page outside the pattern',
+        'https://landing.tavrin.test/other',
+        'https://landing.tavrin.test',
+        false,
+      ],
+      // For the bridge's trust an own page is served as the app serves its domains.
+      [
+        'its page over http',
+        'http://landing.tavrin.test/promo',
+        'http://landing.tavrin.test',
+        false,
+      ],
+      [
+        'its page on another port',
+        'https://landing.tavrin.test:8443/promo',
+        'https://landing.tavrin.test:8443',
+        false,
+      ],
+    ])('%s may send events: %s', async (_, page, sender, own) => {
+      const landing = await renderLanding('android', config);
+      await landing.open(page);
+      await landing.post(msg('event', { eventCode: 'ev01' }), sender);
+      expect(landing.events).toEqual(own ? [['ev01', undefined, undefined]] : []);
+    });
   });
 });
 

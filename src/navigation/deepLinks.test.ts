@@ -48,13 +48,17 @@ describe('web links', () => {
   });
 
   it('a longer host name that merely begins with a base URL gets the parameters too', async () => {
-    // With prefix-only patterns the routing then keeps it in the web view.
-    device = installVirtualDevice({ config: { APP_SUPPORTED_DOMAINS: '["app\\\\.tavrin"]' } });
+    // The routing then decides on its own host: here the system's browser takes it.
+    device = installVirtualDevice({
+      config: { APP_EXTERNAL_BROWSER_DOMAINS: '["app\\\\.tavrin\\\\.testing\\\\.example"]' },
+    });
     resetRoutingPatterns();
     const host = preparedHost();
     deepLinking(host, { url: 'https://app.tavrin.testing.example/x' });
     await flushPromises();
-    expect(page(host)).toBe(`https://app.tavrin.testing.example/x?${P}`);
+    expect(device.calls.all.filter(c => c.method === 'openURL').map(c => c.args[0])).toEqual([
+      `https://app.tavrin.testing.example/x?${P}`,
+    ]);
   });
 
   it.each<[string, string | null, string[], string]>([

@@ -1,16 +1,18 @@
 /**
  * Every way a URL reaches the app, fed the same hostile URLs: none of them counts as the
- * app's own page, and no link of a refused scheme is handed on.
+ * app's own page, each goes where its kind says, and no link of a refused scheme is handed on.
  */
 import { createHost, Host } from '../host/Host';
 import { pwaMessage } from '../bridge/pwaMessage';
+import { Environment } from '../config/Environment';
 import { getLogs } from '../diagnostics/AppLog';
 import { onForegroundMessage } from '../integrations/foregroundMessage';
+import { PushService } from '../integrations/PushService';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { flushPromises, installVirtualDevice } from '../testing/device';
 import { HostileUrlKind, hostileUrls } from '../testing/hostileUrls';
 import { resetDeepLinkRouter } from './deepLinkRouter';
-import { deepLinking, prepareDeepLinking } from './deepLinks';
+import { deepLinking, prepareDeepLinking, prepareInitialRunWithURL } from './deepLinks';
 import { LandingBrowserController, createLandingBrowser } from './landingBrowserController';
 import { resetRoutingPatterns } from './patterns';
 import { REFUSED_LINK_TITLE } from './refusedSchemes';
@@ -45,12 +47,17 @@ beforeEach(() => {
   landing = createLandingBrowser((...args) => adTraceEvents.push(args));
   landing.show(PROMO);
   landing.subscribe(() => {
-    const uri = landing.getState().source?.uri;
-    if (uri !== PROMO) {
-      effects.push(`landing.load ${uri}`);
+    const { source, visible } = landing.getState();
+    if (source?.uri !== PROMO) {
+      effects.push(`landing.load ${source?.uri}`);
+    }
+    if (!visible) {
+      effects.push('landing.hides');
     }
   });
 });
+
+afterEach(() => PushService.unsubscribe());
 
 /** Everything that left the app, and how many links were dropped for their scheme. */
 async function outcome(): Promise<{ effects: string[]; refused: number }> {
@@ -66,98 +73,194 @@ async function outcome(): Promise<{ effects: string[]; refused: number }> {
   return { effects: [...effects, ...handedOn], refused: refusedLogs };
 }
 
+/** What a URL of each kind (but a refused scheme) may lead to on one path. */
+type Expected = Record<Exclude<HostileUrlKind, 'scheme'>, (url: string) => string[]>;
+
 type Path = readonly [
   name: string,
-  /** Feeds the URL in; false when the path let a web view load it as its own page. */
-  feed: (url: string) => boolean | void,
-  /** What a foreign page's URL may lead to on this path (it is never the app's own page). */
-  foreignEffects: (url: string) => string[],
+  /** Feeds the URL in. */
+  feed: (url: string) => unknown,
+  expected: Expected,
 ];
 
-const inAppBrowser = (url: string) => [`inAppBrowser.open ${url}`];
+const isLandingPage = (url: string) => url.includes('landing.tavrin.test');
+/** A link from outside to the main domain gets the URL parameters (a plain text test). */
+const withParameters = (url: string) =>
+  Environment.baseUrls.some(base => url.startsWith(base))
+    ? `${url}?${Environment.urlParameters}`
+    : url;
+
+const opensInAppBrowser = (url: string) => [`inAppBrowser.open ${url}`];
+const handsToSystem = (url: string) => [`linking.openURL ${url}`];
 const nothing = () => [];
 
+/** Navigation in either web view, and new windows: routed by the lists. */
+function navigation(
+  onMain: (url: string) => string[],
+  onLanding: (url: string) => string[],
+): Expected {
+  return {
+    foreign: opensInAppBrowser,
+    otherServer: url => (isLandingPage(url) ? onLanding(url) : onMain(url)),
+    nonWeb: handsToSystem,
+  };
+}
+
+/** Behind a link prefix the rest is opened unchanged, whatever it is. */
+const prefixed = (opens: (url: string) => string[]): Expected => ({
+  foreign: opens,
+  otherServer: opens,
+  nonWeb: opens,
+});
+
+/** Links from outside go through the routing with prefixes only: unlisted ones open nothing. */
+const fromOutside: Expected = {
+  foreign: nothing,
+  otherServer: url =>
+    isLandingPage(url) ? [`landing.show ${url}`] : [`main.load ${withParameters(url)}`],
+  nonWeb: handsToSystem,
+};
+
+function navigates(allowed: boolean, name: string, url: string): void {
+  if (allowed) {
+    effects.push(`${name}.navigates ${url}`);
+  }
+}
+
 const paths: readonly Path[] = [
-  ['main web view navigation', url => !allowRequest(host, { url }), inAppBrowser],
-  ['main web view new window', url => onNewWindowRequest(host, url), inAppBrowser],
-  ['landing browser navigation', url => !landing.allowRequest({ url }), inAppBrowser],
-  ['landing browser new window', url => landing.onOpenWindow(url), inAppBrowser],
+  [
+    'main web view navigation',
+    url => navigates(allowRequest(host, { url }), 'main', url),
+    navigation(
+      url => [`main.navigates ${url}`],
+      url => [`landing.show ${url}`],
+    ),
+  ],
+  [
+    'main web view new window',
+    url => onNewWindowRequest(host, url),
+    navigation(
+      url => [`main.load ${url}`],
+      url => [`landing.show ${url}`],
+    ),
+  ],
+  [
+    'landing browser navigation',
+    url => navigates(landing.allowRequest({ url }), 'landing', url),
+    navigation(
+      () => ['landing.hides'],
+      url => [`landing.navigates ${url}`],
+    ),
+  ],
+  [
+    'landing browser new window',
+    url => landing.onOpenWindow(url),
+    navigation(
+      () => ['landing.hides'],
+      url => [`landing.load ${url}`],
+    ),
+  ],
   [
     'openinbrowser:// in the main web view',
-    url => !allowRequest(host, { url: `openinbrowser://${url}` }),
-    url => [`linking.openURL ${url}`],
+    url => allowRequest(host, { url: `openinbrowser://${url}` }),
+    prefixed(handsToSystem),
   ],
   [
     'openinappbrowser:// in the main web view',
-    url => !allowRequest(host, { url: `openinappbrowser://${url}` }),
-    inAppBrowser,
+    url => allowRequest(host, { url: `openinappbrowser://${url}` }),
+    prefixed(opensInAppBrowser),
   ],
   // The page may show partner pages in the landing browser; what they may do is below.
   [
     'openinappwebview:// in the main web view',
-    url => !allowRequest(host, { url: `openinappwebview://${url}` }),
-    url => [`landing.show ${url}`],
+    url => allowRequest(host, { url: `openinappwebview://${url}` }),
+    prefixed(url => [`landing.show ${url}`]),
   ],
   [
     'openinbrowser:// in the landing browser',
-    url => !landing.allowRequest({ url: `openinbrowser://${url}` }),
-    url => [`linking.openURL ${url}`],
+    url => landing.allowRequest({ url: `openinbrowser://${url}` }),
+    prefixed(handsToSystem),
   ],
   [
     'openinappwebview:// in the landing browser',
-    url => !landing.allowRequest({ url: `openinappwebview://${url}` }),
-    url => [`landing.load ${url}`],
+    url => landing.allowRequest({ url: `openinappwebview://${url}` }),
+    prefixed(url => [`landing.load ${url}`]),
   ],
-  // Links from outside go through the routing with prefixes only: unlisted ones open nothing.
-  ['a link from the system', url => deepLinking(host, { url }), nothing],
+  ['a link from the system while running', url => device.linking.emitUrl(url), fromOutside],
+  [
+    'a link that launched the app',
+    url => {
+      device.linking.initialURL = url;
+      return prepareInitialRunWithURL(host);
+    },
+    fromOutside,
+  ],
+  [
+    'a tap on a push notification',
+    async url => {
+      await PushService.initialize(link => deepLinking(host, link));
+      device.push.tapNotification({ data: { url } });
+    },
+    fromOutside,
+  ],
   [
     'a push message that jumps to a link',
-    url => {
-      void onForegroundMessage(host, { data: { in_app_action: 'JUMP', url } });
-    },
-    nothing,
+    url => onForegroundMessage(host, { data: { in_app_action: 'JUMP', url } }),
+    fromOutside,
   ],
 ];
 
-describe.each(paths)('%s', (_, feed, foreignEffects) => {
-  it.each(hostileUrls.map(([url, kind]) => [JSON.stringify(url), url, kind] as const))(
-    '%s',
-    async (__, url: string, kind: HostileUrlKind) => {
-      expect(feed(url)).not.toBe(false);
-      const expected =
+describe.each(paths)('%s', (_, feed, expected) => {
+  it.each(hostileUrls.map(([url, kind]) => [kind, JSON.stringify(url), url] as const))(
+    '%s: %s',
+    async (kind, __, url: string) => {
+      await feed(url);
+      expect(await outcome()).toEqual(
         kind === 'scheme'
           ? { effects: [], refused: 1 }
-          : { effects: foreignEffects(url), refused: 0 };
-      expect(await outcome()).toEqual(expected);
+          : { effects: expected[kind](url), refused: 0 },
+      );
     },
   );
 });
+
+/** The sender as each platform names it: the page's URL (iOS), the frame's origin (Android). */
+function senderForms(url: string): string[] {
+  try {
+    const { origin, protocol } = new URL(url);
+    // A blob: URL's origin is the page that made it, not the URL's own.
+    return protocol === 'http:' || protocol === 'https:' ? [url, origin] : [url];
+  } catch {
+    return [url];
+  }
+}
 
 describe.each([
   ['the main web view', (raw: string, url: string) => pwaMessage(host, { data: raw, url })],
   ['the landing browser', (raw: string, url: string) => landing.onMessage({ data: raw, url })],
 ])('a message from a hostile sender in %s', (_, post) => {
-  it.each(hostileUrls.map(([url]) => [JSON.stringify(url), url] as const))(
-    '%s takes the foreign path',
-    async (__, url: string) => {
-      const messages = [
-        { source: 'rnbridge', type: 'token', token: 'user-token' },
-        { source: 'rnbridge', type: 'event', eventCode: 'ev01' },
-        { source: 'rnbridge', type: 'share', data: { text: 'win a prize' } },
-      ].map(message => JSON.stringify(message));
-      for (const raw of messages) {
-        await post(raw, url);
-      }
-      await flushPromises();
-      expect(host.getState().userToken).toBeNull();
-      expect(adTraceEvents).toEqual([]);
-      expect(device.adTrace.tracked).toEqual([]);
-      expect(device.sharing.dialogs).toEqual([]);
-      expect(getLogs().map(e => e.title)).toEqual(
-        messages.map(() => 'Frontend message source is unknown'),
-      );
-    },
-  );
+  it.each(
+    hostileUrls.flatMap(([url]) =>
+      senderForms(url).map(sender => [JSON.stringify(sender), sender] as const),
+    ),
+  )('%s takes the foreign path', async (__, url: string) => {
+    const messages = [
+      { source: 'rnbridge', type: 'token', token: 'user-token' },
+      { source: 'rnbridge', type: 'event', eventCode: 'ev01' },
+      { source: 'rnbridge', type: 'share', data: { text: 'win a prize' } },
+    ].map(message => JSON.stringify(message));
+    for (const raw of messages) {
+      await post(raw, url);
+    }
+    await flushPromises();
+    expect(host.getState().userToken).toBeNull();
+    expect(adTraceEvents).toEqual([]);
+    expect(device.adTrace.tracked).toEqual([]);
+    expect(device.sharing.dialogs).toEqual([]);
+    expect(getLogs().map(e => e.title)).toEqual(
+      messages.map(() => 'Frontend message source is unknown'),
+    );
+  });
 });
 
 describe('the blank page', () => {

@@ -21,8 +21,9 @@ import type {
   WebViewNavigationRequest,
 } from '../platform/ports';
 import { LandingMessage, parseLandingMessage, shareRequest } from './landingMessages';
-import { isLandingPageSender, isSamePageForRouting } from './ownPages';
-import { RoutingPolicy, createRoutingPolicy, decideRouting } from './routingPolicy';
+import { LandingSender, isSamePageForRouting } from './ownPages';
+import { landingSender } from './ownSenders';
+import { RoutingPolicy, createRoutingPolicy } from './routingPolicy';
 import { assertNever } from '../shared/assertNever';
 
 export type AdTraceEvent = (
@@ -147,7 +148,25 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
       .catch(() => undefined);
   }
 
-  function act(message: LandingMessage, raw: string): void {
+  /**
+   * What a sender may ask: the landing browser's own pages anything; the page it shows but
+   * does not own (any "openinappwebview://" link) only to close it and to write its log,
+   * since attribution events and the share sheet speak for the app.
+   */
+  function mayAsk(sender: LandingSender, message: LandingMessage): boolean {
+    switch (sender) {
+      case 'own':
+        return true;
+      case 'shown':
+        return message.type === 'close' || message.type === 'log' || message.type === 'error';
+      case 'foreign':
+        return false;
+      default:
+        return assertNever(sender);
+    }
+  }
+
+  function act(message: LandingMessage, raw: string, sender: LandingSender): void {
     switch (message.type) {
       case 'event':
         adTraceEvent(message.eventCode, message.transactionId, message.eventInfo);
@@ -158,7 +177,8 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
         break;
       case 'log':
         log(message.log, 'PWA log');
-        if (raw.includes('New content is available')) {
+        // Clearing the cache empties the main web view's too: only the own pages may ask.
+        if (sender === 'own' && raw.includes('New content is available')) {
           webView.clearCache(true);
           if (isOn(Environment.reloadOnNewVersion)) {
             toast(RELOADED_TOAST);
@@ -194,14 +214,13 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
       return;
     }
     try {
-      // Only pages of the in-app web view domains may speak to the app through it; a page
-      // it was merely opened with (any "openinappwebview://" link) may not.
-      const own = isLandingPageSender(
-        typeof event.url === 'string' ? event.url : null,
-        url => decideRouting(url) === 'LANDING_BROWSER',
-      );
-      if (!own) {
-        foreign(data, event.url ?? null);
+      const senderUrl = typeof event.url === 'string' ? event.url : null;
+      const sender = landingSender(senderUrl, {
+        currentUrl: state.navState.url,
+        sourceUrl: state.source?.uri,
+      });
+      if (sender === 'foreign') {
+        foreign(data, senderUrl);
         return;
       }
       const parsed = parseLandingMessage(data);
@@ -214,7 +233,11 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
           foreign(parsed.raw);
           return;
         case 'message':
-          act(parsed.message, parsed.raw);
+          if (mayAsk(sender, parsed.message)) {
+            act(parsed.message, parsed.raw, sender);
+          } else {
+            foreign(parsed.raw, senderUrl);
+          }
           return;
         default:
           assertNever(parsed);

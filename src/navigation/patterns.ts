@@ -164,6 +164,45 @@ export function firstMatch(text: string, list: CompiledPatternList): RegExp | nu
   return null;
 }
 
+/**
+ * The first of the patterns that matches the start of the text with a match that ends at or
+ * after `hostEnd`, or null: a pattern that only takes a beginning of the host
+ * ("app.example" of "app.example;.evil.example") does not take the URL.
+ */
+export function firstMatchPastHost(
+  text: string,
+  list: CompiledPatternList,
+  hostEnd: number,
+): RegExp | null {
+  if (list.any && !list.any.test(text)) {
+    return null;
+  }
+  for (const pattern of list.patterns) {
+    if (matchesPastHost(text, pattern, hostEnd)) {
+      return pattern;
+    }
+  }
+  return null;
+}
+
+function matchesPastHost(text: string, pattern: RegExp, hostEnd: number): boolean {
+  const found = pattern.exec(text);
+  if (found === null) {
+    return false;
+  }
+  if (found.index + found[0].length >= hostEnd) {
+    return true;
+  }
+  // The first match stops inside the host; another way through the pattern may not. Asking
+  // that at most the text after the host remains finds it: a rare path (a look-alike host or
+  // a pattern without a host-end guard), so compiling here costs nothing in the common case.
+  const pastHost = new RegExp(
+    `(?:${pattern.source})(?=[\\s\\S]{0,${text.length - hostEnd}}$)`,
+    pattern.flags,
+  );
+  return pastHost.test(text);
+}
+
 /** A problem of one named setting, as the decision hands it on to be reported. */
 export interface SettingProblem {
   setting: string;

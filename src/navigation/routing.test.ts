@@ -73,9 +73,9 @@ describe('regexStartsWith', () => {
 describe('decideRouting over the test build configuration', () => {
   it('reads the lists the build configuration gives', () => {
     expect(Environment.supportedDomains).toEqual([
-      'app\\.tavrin\\.test(?![\\w.-])',
-      'social\\.tavrin\\.test(?![\\w.-])',
-      'card\\.tavrin\\.test(?![\\w.-])',
+      'app\\.tavrin\\.test(?=[/?#:]|$)',
+      'social\\.tavrin\\.test(?=[/?#:]|$)',
+      'card\\.tavrin\\.test(?=[/?#:]|$)',
     ]);
   });
 
@@ -102,6 +102,15 @@ describe('decideRouting over the test build configuration', () => {
     // host name is not the app's.
     ['https://app.tavrin.test.evil.test', 'OPEN_LINK'],
     ['https://app.tavrin.testing.example/x', 'OPEN_LINK'],
+    ['https://app.tavrin.test;.evil.test/', 'OPEN_LINK'],
+    ['https://app.tavrin.test:8443/feed', 'INTERNAL_URL'],
+    // Other schemes are routed by the lists as written, whatever their authority holds.
+    ['tel://0912 123 4567', 'OUTSIDE_LINKING'],
+    ['tel://0912%20123%204567', 'OUTSIDE_LINKING'],
+    ['tel://\u06f0\u06f9\u06f1\u06f2\u06f1\u06f2\u06f3\u06f4\u06f5\u06f6\u06f7', 'OUTSIDE_LINKING'],
+    ['intent://%E2%98%83/#Intent;end', 'OUTSIDE_LINKING'],
+    // A host the browser maps to the app's own is the app's own.
+    ['https://\uff41pp.tavrin.test/feed', 'INTERNAL_URL'],
   ])('%s -> %s', (url, expected) => {
     expect(decideRouting(url)).toBe(expected);
   });
@@ -143,6 +152,50 @@ describe('decideRouting over the test build configuration', () => {
       { supportedDomains: ['app\\.tavrin\\.test|partner'] },
       'https://x.test/partner',
       'INTERNAL_URL',
+    ],
+    // Hosts outside ASCII are matched in their ASCII form, as the browser reads them.
+    [
+      'a host outside ASCII in a list that takes all but the app',
+      { externalBrowserDomains: ['(?!app\\.tavrin\\.test).*'] },
+      'https://\u062a\u0633\u062a.ir/x',
+      'EXTERNAL_BROWSER',
+    ],
+    [
+      "the app's host in another spelling in that list",
+      { externalBrowserDomains: ['(?!app\\.tavrin\\.test).*'] },
+      'https://\uff41pp.tavrin.test/x',
+      'INTERNAL_URL',
+    ],
+    [
+      'a host outside ASCII named in its ASCII form',
+      { supportedDomains: ['xn--pgba0a\\.ir(?=[/?#:]|$)'] },
+      'https://\u062a\u0633\u062a.ir/x',
+      'INTERNAL_URL',
+    ],
+    // A list of the app's own pages takes a whole host, ended where the browser ends it.
+    [
+      'an own-page pattern without a guard',
+      { supportedDomains: ['app\\.tavrin\\.test'] },
+      'https://app.tavrin.test;.evil.test/',
+      'OPEN_LINK',
+    ],
+    [
+      'an own-page pattern with the guard that ends at "." and "-" only',
+      { inAppWebviewDomains: ['landing\\.tavrin\\.test(?![\\w.-])'] },
+      'https://landing.tavrin.test%3B.evil.test/promo',
+      'OPEN_LINK',
+    ],
+    [
+      'an own-page pattern that names the longer host in a later alternative',
+      { supportedDomains: ['app\\.tavrin\\.test|app\\.tavrin\\.test;\\.evil\\.test'] },
+      'https://app.tavrin.test;.evil.test/',
+      'INTERNAL_URL',
+    ],
+    [
+      'a pattern of the other lists as it matches',
+      { externalBrowserDomains: ['partner\\.test'] },
+      'https://partner.test;.other.test/',
+      'EXTERNAL_BROWSER',
     ],
     ['empty maintenance address', { maintenanceUrl: '' }, 'https://app.tavrin.test/feed', false],
     [
@@ -201,7 +254,7 @@ describe('decideRouting over the test build configuration', () => {
     expect(decideRouting('https://new.tavrin.test')).toBe('INTERNAL_URL');
     list[0] = 'old\\.tavrin\\.test';
     expect(decideRouting('https://new.tavrin.test')).toBe('OPEN_LINK');
-    list.push('new');
+    list.push('new\\.tavrin\\.test');
     expect(decideRouting('https://new.tavrin.test')).toBe('INTERNAL_URL');
   });
 

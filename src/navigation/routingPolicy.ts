@@ -16,10 +16,11 @@ import {
   SettingProblem,
   cachedPatternList,
   firstMatch,
+  firstMatchPastHost,
   reportSettingProblems,
   settingText,
 } from './patterns';
-import { routingText } from './ownPages';
+import { routingSubject } from './ownPages';
 import {
   LinkPath,
   RefusedScheme,
@@ -50,6 +51,21 @@ const ROUTED_LISTS = [
 ] as const;
 
 export type RoutingListName = (typeof ROUTED_LISTS)[number][0] | 'supportedDomains';
+
+/**
+ * The lists that take a URL as one of the app's own pages (the main web view's, the landing
+ * browser's): their patterns take a web URL only with its whole host, ended where the
+ * browser ends it.
+ */
+const OWN_PAGE_LISTS: ReadonlySet<RoutingListName> = new Set([
+  'inAppWebviewDomains',
+  'supportedDomains',
+]);
+
+/** How the decision matches: `wholeHosts` false lets a pattern take a beginning of a host (what the doctor shows). */
+export interface DecideOptions {
+  wholeHosts?: boolean;
+}
 
 /** Compiles (or finds compiled) the list a setting holds. */
 export type PatternCompiler = (value: unknown) => CompiledPatternList;
@@ -98,6 +114,7 @@ function maintenanceAddress(problems: SettingProblem[]): string | null {
 export function decide(
   url: unknown,
   compile: PatternCompiler = cachedPatternList,
+  { wholeHosts = true }: DecideOptions = {},
 ): RoutingDecision {
   const problems: SettingProblem[] = [];
   let decidedBy: RoutingDecision['decidedBy'] = null;
@@ -110,13 +127,19 @@ export function decide(
     return { result: 'NONE', problems, decidedBy, refused };
   }
   // Matched on the real host: user information and the like cannot pass for the app's host.
-  const cleaned = routingText(url);
+  const subject = routingSubject(url);
   const matches = (setting: RoutingListName): boolean => {
     const list = compile(Environment[setting]);
     for (const problem of list.problems) {
       problems.push({ setting, problem });
     }
-    const pattern = cleaned === null ? null : firstMatch(cleaned, list);
+    let pattern: RegExp | null = null;
+    if (subject !== null) {
+      pattern =
+        wholeHosts && subject.hostEnd !== null && OWN_PAGE_LISTS.has(setting)
+          ? firstMatchPastHost(subject.text, list, subject.hostEnd)
+          : firstMatch(subject.text, list);
+    }
     decidedBy = pattern && { setting, pattern };
     return pattern !== null;
   };

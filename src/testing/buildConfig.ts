@@ -30,9 +30,9 @@ export const testBuildConfig: Record<string, string> = {
   APP_CARD_DOMAIN: 'card.tavrin.test',
   APP_API_DOMAIN: 'api.tavrin.test',
   APP_SUPPORTED_DOMAINS:
-    '["{{APP_MAIN_DOMAIN_REGEX}}(?![\\\\w.-])","{{APP_SOCIAL_DOMAIN_REGEX}}(?![\\\\w.-])","{{APP_CARD_DOMAIN_REGEX}}(?![\\\\w.-])"]',
-  APP_IN_APP_WEBVIEW_DOMAINS: '["landing\\\\.tavrin\\\\.test(?![\\\\w.-])"]',
-  APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?![\\\\w.-])"]',
+    '["{{APP_MAIN_DOMAIN_REGEX}}(?=[/?#:]|$)","{{APP_SOCIAL_DOMAIN_REGEX}}(?=[/?#:]|$)","{{APP_CARD_DOMAIN_REGEX}}(?=[/?#:]|$)"]',
+  APP_IN_APP_WEBVIEW_DOMAINS: '["landing\\\\.tavrin\\\\.test(?=[/?#:]|$)"]',
+  APP_EXTERNAL_BROWSER_DOMAINS: '["external\\\\.example\\\\.test(?=[/?#:]|$)"]',
   APP_ALLOW_OUTSIDE_LINKINGS: '["tel:","mailto:","intent:"]',
   APP_IAP_ALLOWED_LINKINGS: '["*"]',
   APP_SHOW_NATIVE_BACK_BUTTON: '["/checkout"]',

@@ -23,12 +23,8 @@ export function toNetworkResponse(response: Response): NetworkResponse {
 export function createNetwork(): Network {
   return {
     async fetch(resource, init) {
-      const response = await fetch(resource, {
-        method: init?.method,
-        headers: init?.headers,
-        body: init?.body,
-        signal: init?.signal,
-      });
+      // Every option the page may set (credentials, cache, redirect, ...) goes on as given.
+      const response = await fetch(resource, { ...init });
       return toNetworkResponse(response);
     },
   };

@@ -7,7 +7,32 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
-export interface NetworkRequestInit {
+/**
+ * The fetch options a request passes on as the platform's fetch takes them (the page's
+ * `appFetch` may set any of them); each holds one of the values fetch accepts.
+ */
+export interface FetchModeOptions {
+  credentials?: 'omit' | 'same-origin' | 'include';
+  mode?: 'cors' | 'no-cors' | 'same-origin';
+  cache?: 'default' | 'no-store' | 'reload' | 'no-cache' | 'force-cache' | 'only-if-cached';
+  redirect?: 'follow' | 'error' | 'manual';
+  referrer?: string;
+  referrerPolicy?:
+    | ''
+    | 'no-referrer'
+    | 'no-referrer-when-downgrade'
+    | 'same-origin'
+    | 'origin'
+    | 'strict-origin'
+    | 'origin-when-cross-origin'
+    | 'strict-origin-when-cross-origin'
+    | 'unsafe-url';
+  integrity?: string;
+  keepalive?: boolean;
+  priority?: 'high' | 'low' | 'auto';
+}
+
+export interface NetworkRequestInit extends FetchModeOptions {
   method?: string;
   headers?: Record<string, string>;
   body?: string;

@@ -28,12 +28,7 @@ export async function realFetch(
   resource: string,
   init: NetworkRequestInit = {},
 ): Promise<NetworkResponse> {
-  const response = await fetch(resource, {
-    method: init.method,
-    headers: init.headers,
-    body: init.body,
-    signal: init.signal,
-  });
+  const response = await fetch(resource, { ...init });
   const headers: Record<string, string> = {};
   response.headers.forEach((value, key) => {
     headers[key.toLowerCase()] = value;
