@@ -37,6 +37,8 @@ export type HostCommand =
       afterLoad: string;
       appName: string;
     }
+  /** A browser tab (the in-app browser's page) under a name of its own; closed by unregister. */
+  | { kind: 'openTab'; webView: string }
   | { kind: 'unregisterWebView'; webView: string }
   /** The app gives the web view a source: its page loads it without the check (keeping its history). */
   | { kind: 'navigate'; webView: string; url: string }

@@ -94,7 +94,9 @@ export async function launchWebBrowser(options: WebBrowserOptions): Promise<WebB
   const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'tavrin-sim-web-'));
   mkdirSync(profileDir, { recursive: true });
   allowThirdPartyCookies(profileDir);
-  const args = [...quietFlags];
+  // Chromium reloads a failed page by itself (after 1 s, 5 s, 30 s...), and each retry would
+  // fail the load again; Android's web view never retries, so the app hears one error.
+  const args = [...quietFlags, '--disable-auto-reload'];
   if (options.inspectPort !== undefined) {
     args.push(`--remote-debugging-port=${options.inspectPort}`);
   }

@@ -35,6 +35,15 @@ function chromiumVersion(): string {
   }
 }
 
+/** Chrome's user agent on an Android phone, as a custom tab sends it (reduced, as Chrome's is). */
+export function androidBrowserUserAgent(apiLevel: number): string {
+  const major = chromiumVersion().split('.')[0];
+  return (
+    `Mozilla/5.0 (Linux; Android ${androidReleaseOf(apiLevel)}; K) AppleWebKit/537.36 ` +
+    `(KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`
+  );
+}
+
 // Playwright's frame has every call a test reads a document with.
 const asDocument = (frame: Frame | null): WebViewDocument | null => frame;
 
@@ -51,6 +60,7 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
       ...hooks,
       downloadsDir: options.downloadsDir,
       userAgent,
+      browserUserAgent: androidBrowserUserAgent(options.apiLevel),
     });
     // Every origin the web views have asked for: what a clear of the app's data wipes.
     const origins = new Set<string>();
@@ -79,6 +89,7 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
             '"Configure...", then "inspect" the page',
       open: (webView, scripts) =>
         pages.register(webView, scripts.beforeContent, scripts.afterLoad, scripts.appName),
+      openTab: webView => pages.openTab(webView),
       close: webView => pages.unregister(webView),
       load: (webView, url) => pages.navigate(webView, url),
       reload: webView => pages.reload(webView),

@@ -37,6 +37,9 @@ export function hostCommands(parts: HostParts): CommandHandler {
           appName: command.appName,
         });
         return true;
+      case 'openTab':
+        await engine.openTab(command.webView);
+        return true;
       case 'unregisterWebView':
         await engine.close(command.webView);
         return true;

@@ -11,8 +11,8 @@ import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 export interface ChannelBinding {
   /** The global function the page calls with one text. */
   name: string;
-  /** Each text the top frame's own document hands the binding, in order. */
-  onText(text: string): void;
+  /** Each text the top frame's own document hands the binding, in order, with its origin. */
+  onText(text: string, origin: string): void;
 }
 
 interface ExceptionDetails {
@@ -31,8 +31,9 @@ function callExpression(name: string, values: unknown[]): string {
 }
 
 export class PageChannel {
-  // The main-world contexts of the top frame's documents: the only senders the binding hears.
-  private readonly topContexts = new Set<number>();
+  // The main-world contexts of the top frame's documents, by id, with each one's origin (as
+  // the browser knows it, never as the page says it): the only senders the binding hears.
+  private readonly topContexts = new Map<number, string>();
 
   private constructor(private readonly cdp: CDPSession) {}
 
@@ -52,7 +53,7 @@ export class PageChannel {
     this.cdp.on('Runtime.executionContextCreated', ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
       if (aux?.frameId === topFrame && aux.isDefault === true) {
-        this.topContexts.add(context.id);
+        this.topContexts.set(context.id, context.origin);
       }
     });
     this.cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
@@ -60,8 +61,9 @@ export class PageChannel {
     });
     this.cdp.on('Runtime.executionContextsCleared', () => this.topContexts.clear());
     this.cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-      if (name === binding.name && this.topContexts.has(executionContextId)) {
-        binding.onText(payload);
+      const origin = this.topContexts.get(executionContextId);
+      if (name === binding.name && origin !== undefined) {
+        binding.onText(payload, origin);
       }
     });
     await this.cdp.send('Runtime.enable');

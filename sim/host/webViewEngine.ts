@@ -85,6 +85,12 @@ export interface WebViewEngine {
 
   /** Creates the web view's page on first use; later calls replace its scripts. */
   open(webView: string, scripts: WebViewScripts): Promise<void>;
+  /**
+   * Creates a browser tab's page under a name of its own: the in-app browser (a custom tab on
+   * Android), with none of react-native-webview's scripts, bridge or navigation check, and the
+   * system browser's user agent. It is loaded, closed, sized, shown and touched as a web view.
+   */
+  openTab(webView: string): Promise<void>;
   /** Closes the web view's page; its name may be opened again. */
   close(webView: string): Promise<void>;
   /** Loads a source the app gives the web view, without the navigation check, keeping history. */

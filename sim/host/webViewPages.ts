@@ -1,5 +1,5 @@
 /**
- * Gives each web view what react-native-webview gives a page on an Android device: the
+ * Gives each web view what react-native-webview 17 gives a page on an Android device: the
  * before-content and after-load scripts, `window.ReactNativeWebView.postMessage`, script
  * injection and posting into the page, the synchronous navigation check, load and error
  * events, history, and new windows. The app side of each is `sim/web/PageWebView.tsx`.
@@ -8,6 +8,25 @@
  * page): a phone's web view shows a first-party page, so storage, SameSite cookies, service
  * workers, autofocus and `http:` navigations behave as in a browser tab. The page's pictures
  * are streamed onto the phone screen, and the person's input on the phone goes to the page.
+ *
+ * Android's rules, from the library's Android code (`RNCWebView.java`, `RNCWebViewClient.java`,
+ * `RNCWebViewManager.kt`); each is written again where the code below follows it:
+ * - Posting: the bridge object is registered with the web message listener for every origin
+ *   (`Set.of("*")`), so every frame of the page may post, ads and embeds included, and the
+ *   app gets the posting frame's origin (`sourceOrigin.toString()`) as the message's `url`,
+ *   for the top frame too: never a page's full URL.
+ * - The navigation check (`shouldOverrideUrlLoading`) is asked for navigations the page
+ *   starts in its top frame, and for a frame's only with a scheme other than http, https or
+ *   about; never for a source the app sets (`loadUrl`), the app's `reload()` and `goBack()`,
+ *   or a POST. It gets Android's event fields: `url`, `loading`, `title`, `canGoBack`,
+ *   `canGoForward` and `lockIdentifier` (no `isTopFrame` or `navigationType`, which are iOS's).
+ * - Errors: one `onError` per failed load of the top frame (`onReceivedError` is only called
+ *   for the main frame), after a load-finish event for the failed URL, as the library raises
+ *   it first; the web view never retries a failed page by itself. `onHttpError` for an error
+ *   status of the top frame's document only (`request.isForMainFrame()`).
+ * - Scripts: the before-content script runs on `onPageStarted` and the after-load one on
+ *   `onPageFinished` (not after a failed load), each wrapped in a function, in the top frame
+ *   only; `injectJavaScript` and `postMessage` run in the top frame's document as they are.
  */
 import type {
   BrowserContext,
@@ -46,28 +65,36 @@ export function androidErrorCode(errorText: string): number {
 }
 
 /**
- * The script that runs at the start of every document of a web view's page; it acts only in
- * the top frame, as react-native-webview injects only there. The app's texts are spliced in
- * as escaped literals and run with an indirect eval, so they run in the page's global scope
- * as the device's web view runs them (the context bypasses the page's CSP, as the device does).
+ * The script that runs at the start of every document of a web view's page, frames included.
+ * Every frame gets the bridge object, as Android's web message listener for "*" gives it;
+ * the rest acts only in the top frame, as react-native-webview injects its scripts only there.
+ * The app's texts are spliced in as escaped literals, wrapped in a function as the library
+ * wraps them, and run with an indirect eval in the page's global scope (the context bypasses
+ * the page's CSP, as the device does).
  */
 export function webViewInitScript(beforeContent: string, afterLoad: string) {
   return `(() => {
-  if (window.top !== window) return;
-  if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
-  const wire = window.__rnwvFrame;
+  const top = window.top === window;
+  const wire = top ? window.__rnwvFrame : window.${FRAME_POST};
   if (typeof wire !== 'function') return;
   // One text per report, its kind before the first colon.
   const report = (kind, payload) => wire(kind + ':' + payload);
-  const run = (text, what) => {
-    try { (0, eval)(text); } catch (error) { console.error('[' + what + '] ' + error); }
-  };
+  const post = top ? data => { report('post', String(data)); } : data => { wire(String(data)); };
   Object.defineProperty(window, 'ReactNativeWebView', {
-    value: Object.freeze({ postMessage: data => { report('post', String(data)); } }),
+    value: Object.freeze({ postMessage: post }),
     configurable: false,
     writable: false,
   });
-  const canGoBack = () => Boolean(window.navigation && window.navigation.canGoBack);
+  if (!top) return;
+  if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
+  const run = (text, what) => {
+    try { (0, eval)('(function() {\\n' + text + ';\\n})();'); } catch (error) { console.error('[' + what + '] ' + error); }
+  };
+  const history = () => JSON.stringify({
+    canGoBack: Boolean(window.navigation && window.navigation.canGoBack),
+    canGoForward: Boolean(window.navigation && window.navigation.canGoForward),
+    title: document.title,
+  });
   document.addEventListener('click', event => {
     const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
     if (!link || event.defaultPrevented) return;
@@ -82,12 +109,64 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
   run(${scriptLiteral(beforeContent)}, 'before-content script');
   window.addEventListener('load', () => {
     run(${scriptLiteral(afterLoad)}, 'after-load script');
-    report('load', canGoBack());
+    report('load', history());
   });
   if (window.navigation) {
-    window.navigation.addEventListener('currententrychange', () => report('state', canGoBack()));
+    window.navigation.addEventListener('currententrychange', () => report('state', history()));
   }
 })();`;
+}
+
+/** The binding a frame below the top one posts through; the host reads the frame's origin. */
+const FRAME_POST = '__rnwvFramePost';
+
+/** What the init script reports of the page's history with each load and history change. */
+interface HistoryReport {
+  canGoBack: boolean;
+  canGoForward: boolean;
+  title: string;
+}
+
+function parseHistory(payload: string): HistoryReport {
+  try {
+    const value = JSON.parse(payload) as Partial<HistoryReport> | null;
+    return {
+      canGoBack: value?.canGoBack === true,
+      canGoForward: value?.canGoForward === true,
+      title: typeof value?.title === 'string' ? value.title : '',
+    };
+  } catch {
+    return { canGoBack: false, canGoForward: false, title: '' };
+  }
+}
+
+/**
+ * The origin a frame posts with, as Android's web message listener gives it: an about:blank
+ * or srcdoc frame has its creator's origin; a data: frame has an opaque one ("null").
+ */
+export function frameOrigin(frame: Frame): string {
+  for (let at: Frame | null = frame; at; at = at.parentFrame()) {
+    const url = at.url();
+    if (url === '' || url.startsWith('about:')) {
+      continue;
+    }
+    try {
+      return new URL(url).origin;
+    } catch {
+      return 'null';
+    }
+  }
+  return 'null';
+}
+
+/** The fields of Android's navigation check event (`createWebViewEvent` with a lock). */
+export interface AndroidNavigationRequest {
+  url: string;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  lockIdentifier: number;
 }
 
 export interface WebViewPagesOptions extends Omit<WebViewEngineHooks, 'serve'> {
@@ -95,7 +174,12 @@ export interface WebViewPagesOptions extends Omit<WebViewEngineHooks, 'serve'> {
   downloadsDir: string;
   /** A web view's own user agent; the app's name is appended per web view. */
   userAgent: string;
+  /** The system browser's user agent, for the in-app browser's tab. */
+  browserUserAgent: string;
 }
+
+/** What a page is: a web view with the app's name for its user agent, or a browser tab. */
+type PageKind = { tab: false; appName: string } | { tab: true };
 
 // Reloads and history steps the host itself starts load without the check, as on Android;
 // the window is short so that a later navigation of the page is checked again.
@@ -105,6 +189,8 @@ const ACT_GRACE_MS = 500;
 
 interface WebViewPage {
   page: Page;
+  /** A browser tab (the in-app browser) has none of the web view's scripts, bridge or check. */
+  tab: boolean;
   cdp: CDPSession;
   channel: PageChannel;
   script: Disposable | null;
@@ -112,7 +198,8 @@ interface WebViewPage {
   skipUntil: number;
   lastRequested: string | null;
   failed: boolean;
-  canGoBack: boolean;
+  /** The page's history and title as the latest load or history change reported them. */
+  history: HistoryReport;
   /** Whether the page's latest load has ended (loaded or failed); none has at first. */
   settled: boolean;
 }
@@ -150,47 +237,72 @@ export class WebViewPages {
 
   /** Creates the web view's page on first use; later calls replace its scripts. */
   async register(webView: string, beforeContent: string, afterLoad: string, appName: string) {
-    const view = await this.viewOf(webView, appName);
+    const view = await this.viewOf(webView, { tab: false, appName });
     const previous = view.script;
     view.script = await view.page.addInitScript(webViewInitScript(beforeContent, afterLoad));
     await previous?.dispose();
   }
 
-  private viewOf(webView: string, appName: string): Promise<WebViewPage> {
+  /** Creates a browser tab's page: the system browser's page, as a custom tab shows it. */
+  async openTab(webView: string): Promise<void> {
+    await this.viewOf(webView, { tab: true });
+  }
+
+  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage> {
     const known = this.views.get(webView);
     if (known) {
       return Promise.resolve(known);
     }
     let creating = this.pending.get(webView);
     if (!creating) {
-      creating = this.createPage(webView, appName).finally(() => this.pending.delete(webView));
+      creating = this.createPage(webView, kind).finally(() => this.pending.delete(webView));
       this.pending.set(webView, creating);
     }
     return creating;
   }
 
-  private async createPage(webView: string, appName: string): Promise<WebViewPage> {
+  private async createPage(webView: string, kind: PageKind): Promise<WebViewPage> {
     const page = await this.context.newPage();
     const cdp = await this.context.newCDPSession(page);
+    const { userAgent, browserUserAgent } = this.options;
     await cdp.send('Emulation.setUserAgentOverride', {
-      userAgent: appName ? `${this.options.userAgent} ${appName}` : this.options.userAgent,
+      userAgent: kind.tab
+        ? browserUserAgent
+        : kind.appName
+          ? `${userAgent} ${kind.appName}`
+          : userAgent,
     });
     let opened: WebViewPage | null = null;
-    // Reports of the page's top frame only: its own iframes are not the web view's page.
-    const channel = await PageChannel.open(cdp, {
-      name: '__rnwvFrame',
-      onText: text => {
-        const report = parseFrameReport(text);
-        // A page calling the binding by hand with anything else is ignored.
-        if (report && opened) {
-          this.fromPage(webView, opened, report.kind, report.payload).catch(error =>
-            this.options.log(`[sim] web view ${webView} report ${report.kind} failed: ${error}`),
-          );
+    // Reports of the page's top frame: its scripts, loads and posts, on the lean wire.
+    const channel = kind.tab
+      ? await PageChannel.open(cdp)
+      : await PageChannel.open(cdp, {
+          name: '__rnwvFrame',
+          onText: (text, origin) => {
+            const report = parseFrameReport(text);
+            // A page calling the binding by hand with anything else is ignored.
+            if (report && opened) {
+              this.fromPage(webView, opened, report.kind, report.payload, origin).catch(error =>
+                this.options.log(
+                  `[sim] web view ${webView} report ${report.kind} failed: ${error}`,
+                ),
+              );
+            }
+          },
+        });
+    // Every frame may post, as Android's web message listener for "*" lets it, and the app
+    // gets the frame's origin, which the browser knows (Playwright names the calling frame),
+    // never one the frame claims.
+    if (!kind.tab) {
+      await page.exposeBinding(FRAME_POST, (source, data: unknown) => {
+        if (typeof data === 'string' && opened) {
+          this.options.emit({ kind: 'message', webView, data, url: frameOrigin(source.frame) });
         }
-      },
-    });
+      });
+    }
     const view: WebViewPage = {
       page,
+      tab: kind.tab,
       cdp,
       channel,
       script: null,
@@ -198,7 +310,7 @@ export class WebViewPages {
       skipUntil: 0,
       lastRequested: null,
       failed: false,
-      canGoBack: false,
+      history: { canGoBack: false, canGoForward: false, title: '' },
       settled: false,
     };
     opened = view;
@@ -327,13 +439,16 @@ export class WebViewPages {
       return 'continue';
     }
     const view = this.views.get(webView) as WebViewPage;
+    // A frame's http(s) navigations never reach the check on Android (its other schemes never
+    // reach the network, so never this route).
     if (frame !== page.mainFrame()) {
       return 'continue';
     }
     const url = request.url();
-    if (!this.skipsCheck(view, url)) {
+    // Android asks the check of neither a POST nor a load the app itself starts.
+    if (!view.tab && request.method() === 'GET' && !this.skipsCheck(view, url)) {
       const asked = Date.now();
-      if (!(await this.checkNavigation(webView, url))) {
+      if (!(await this.checkNavigation(webView, view, url))) {
         this.reportRefusal(webView, url, asked);
         await route.abort('aborted');
         return 'handled';
@@ -346,14 +461,27 @@ export class WebViewPages {
       kind: 'navigation',
       webView,
       url,
-      canGoBack: view.canGoBack,
+      canGoBack: view.history.canGoBack,
       loading: true,
     });
     return 'continue';
   }
 
-  private checkNavigation(webView: string, url: string): Promise<boolean> {
-    return this.options.shouldStart(webView, { url, isTopFrame: true, navigationType: 'other' });
+  private lockIdentifier = 0;
+
+  /** Asks the app's check with Android's event: the page shown now, the URL it would load. */
+  private checkNavigation(webView: string, view: WebViewPage, url: string): Promise<boolean> {
+    this.lockIdentifier += 1;
+    const request: AndroidNavigationRequest = {
+      url,
+      // The page shown has loaded (its progress is 100) unless its load is still under way.
+      loading: !view.failed && !view.settled,
+      title: view.history.title,
+      canGoBack: view.history.canGoBack,
+      canGoForward: view.history.canGoForward,
+      lockIdentifier: this.lockIdentifier,
+    };
+    return this.options.shouldStart(webView, request);
   }
 
   /** A refusal is reported only when the app did nothing else with the URL (it opened none). */
@@ -386,24 +514,26 @@ export class WebViewPages {
     view: WebViewPage,
     kind: FrameReport,
     payload: string,
+    origin: string,
   ): Promise<void> {
     const url = view.page.url();
     switch (kind) {
       case 'post':
-        this.options.emit({ kind: 'message', webView, data: payload, url });
+        // The top frame's post carries its origin too, as every frame's does on Android.
+        this.options.emit({ kind: 'message', webView, data: payload, url: origin });
         return;
       case 'load': {
-        const canGoBack = payload === 'true';
+        view.history = parseHistory(payload);
+        const { canGoBack } = view.history;
         view.failed = false;
         view.settled = true;
-        view.canGoBack = canGoBack;
         this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
         this.options.emit({ kind: 'loadEnd', webView, url, canGoBack });
         return;
       }
       case 'state': {
-        const canGoBack = payload === 'true';
-        view.canGoBack = canGoBack;
+        view.history = parseHistory(payload);
+        const { canGoBack } = view.history;
         this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
         return;
       }
@@ -412,15 +542,9 @@ export class WebViewPages {
         // view try, the load fails as it does on Android.
         const target = payload;
         const asked = Date.now();
-        if (await this.checkNavigation(webView, target)) {
+        if (await this.checkNavigation(webView, view, target)) {
           this.options.emit({ kind: 'loadStart', webView, url: target });
-          this.options.emit({
-            kind: 'loadError',
-            webView,
-            url: target,
-            code: -10,
-            description: 'net::ERR_UNKNOWN_URL_SCHEME',
-          });
+          this.loadFailed(webView, view, target, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
         } else {
           this.reportRefusal(webView, target, asked);
         }
@@ -446,13 +570,21 @@ export class WebViewPages {
       return;
     }
     view.failed = true;
-    this.options.emit({
-      kind: 'loadError',
-      webView,
-      url: request.url(),
-      code: androidErrorCode(errorText),
-      description: errorText,
-    });
+    this.loadFailed(webView, view, request.url(), androidErrorCode(errorText), errorText);
+  }
+
+  /** The library raises a load-finish event for the failed URL first, then the one error. */
+  private loadFailed(
+    webView: string,
+    view: WebViewPage,
+    url: string,
+    code: number,
+    description: string,
+  ): void {
+    const { canGoBack } = view.history;
+    this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
+    this.options.emit({ kind: 'loadEnd', webView, url, canGoBack });
+    this.options.emit({ kind: 'loadError', webView, url, code, description });
   }
 
   private onConsole(webView: string, message: ConsoleMessage): void {
@@ -533,7 +665,7 @@ export class WebViewPages {
 
   async goBack(webView: string): Promise<void> {
     const view = this.views.get(webView);
-    if (!view || !view.canGoBack) {
+    if (!view || !view.history.canGoBack) {
       return;
     }
     view.skipUntil = Date.now() + SKIP_WINDOW_MS;
