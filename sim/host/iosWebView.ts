@@ -37,6 +37,12 @@ export const iosWebViewUserAgent =
   `Mozilla/5.0 (iPhone; CPU iPhone OS ${IOS_VERSION} like Mac OS X) ` +
   'AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
 
+/** Safari's user agent on the same iPhone: the in-app browser's (Safari's view controller). */
+export const iosSafariUserAgent =
+  `Mozilla/5.0 (iPhone; CPU iPhone OS ${IOS_VERSION} like Mac OS X) ` +
+  `AppleWebKit/605.1.15 (KHTML, like Gecko) Version/${IOS_VERSION.replace('_', '.')} ` +
+  'Mobile/15E148 Safari/604.1';
+
 const historyShim = `(function(history) {
   function notify(type) {
     setTimeout(function() {

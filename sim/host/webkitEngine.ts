@@ -12,10 +12,12 @@ import type { WebViewEvent, WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
 import type { WebKitEvent } from '../webkit/wire';
 import {
+  consoleHookScript,
   evaluationBody,
   evaluationValue,
   HISTORY_SHIM_HANDLER,
   iosLoadError,
+  iosSafariUserAgent,
   iosUserScripts,
   iosWebViewUserAgent,
   MESSAGE_HANDLER,
@@ -30,7 +32,7 @@ import type {
 } from './webViewEngine';
 import { WebKitHost } from './webkitHost';
 import { startWebKitProxy, type WebKitProxy } from './webkitProxy';
-import type { SlotPlace } from '../webkit/wire';
+import type { SlotPlace, UserScriptRecord } from '../webkit/wire';
 import { XInput } from './xInput';
 
 const CONSOLE_HANDLER = '__simConsole';
@@ -40,6 +42,8 @@ const ACT_GRACE_MS = 500;
 
 interface WebKitView {
   slot: number;
+  /** A browser tab (the in-app browser): no scripts, bridge or navigation check. */
+  tab: boolean;
   url: string;
   canGoBack: boolean;
   /** Whether the latest top-frame load has committed (its failure is then no load error). */
@@ -185,11 +189,13 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
     view: WebKitView,
   ) => {
     const asked = Date.now();
-    const allow = await hooks.shouldStart(event.view, {
-      url: event.url,
-      isTopFrame: event.isTopFrame,
-      navigationType: event.navigationType,
-    });
+    const allow =
+      view.tab ||
+      (await hooks.shouldStart(event.view, {
+        url: event.url,
+        isTopFrame: event.isTopFrame,
+        navigationType: event.navigationType,
+      }));
     if (!allow) {
       reportRefusal(event.view, event.url, asked);
     } else if (event.isTopFrame) {
@@ -269,7 +275,16 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
         return;
       }
       case 'newWindow':
-        hooks.emit({ kind: 'openWindow', webView, url: event.url });
+        if (view.tab) {
+          // Safari's view shows a new window's page in place.
+          void quietly(
+            webView,
+            'new window',
+            request({ op: 'load', view: webView, url: event.url }),
+          );
+        } else {
+          hooks.emit({ kind: 'openWindow', webView, url: event.url });
+        }
         return;
       case 'load':
         view.url = event.url || view.url;
@@ -356,35 +371,50 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
     }
   };
 
+  const openView = async (
+    webView: string,
+    tab: boolean,
+    page: { userAgent: string; scripts: UserScriptRecord[]; handlers: string[] },
+  ) => {
+    const place = (await request({ op: 'open', view: webView, ...page })) as SlotPlace;
+    const known = views.get(webView);
+    if (known) {
+      known.slot = place.slot;
+      known.tab = tab;
+      return;
+    }
+    views.set(webView, {
+      slot: place.slot,
+      tab,
+      url: 'about:blank',
+      canGoBack: false,
+      committed: false,
+      settled: false,
+      failed: false,
+      document: documentOf(webView),
+    });
+  };
+
   const engine: WebViewEngine = {
     name: `WebKit ${webkit.version} (WebKitGTK)`,
     userAgent: iosWebViewUserAgent,
     devTools: null,
-    open: async (webView, scripts) => {
-      const place = (await request({
-        op: 'open',
-        view: webView,
+    open: (webView, scripts) =>
+      openView(webView, false, {
         userAgent: scripts.appName
           ? `${iosWebViewUserAgent} ${scripts.appName}`
           : iosWebViewUserAgent,
         scripts: iosUserScripts(scripts.beforeContent, scripts.afterLoad, CONSOLE_HANDLER),
         handlers: [MESSAGE_HANDLER, HISTORY_SHIM_HANDLER],
-      })) as SlotPlace;
-      const known = views.get(webView);
-      if (known) {
-        known.slot = place.slot;
-        return;
-      }
-      views.set(webView, {
-        slot: place.slot,
-        url: 'about:blank',
-        canGoBack: false,
-        committed: false,
-        settled: false,
-        failed: false,
-        document: documentOf(webView),
-      });
-    },
+      }),
+    // The in-app browser is Safari's view controller on iOS: Safari's user agent, nothing of
+    // the app's; the simulator's console listener only.
+    openTab: webView =>
+      openView(webView, true, {
+        userAgent: iosSafariUserAgent,
+        scripts: [{ source: consoleHookScript(CONSOLE_HANDLER), at: 'start', topFrameOnly: true }],
+        handlers: [],
+      }),
     close: async webView => {
       views.delete(webView);
       await request({ op: 'close', view: webView });
