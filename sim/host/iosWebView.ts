@@ -28,6 +28,8 @@ import type { AbortReason } from './webkitProxy';
 
 export const MESSAGE_HANDLER = 'ReactNativeWebView';
 export const HISTORY_SHIM_HANDLER = 'ReactNativeHistoryShim';
+/** The handler a frame below the top one posts through here, saying which frame it is. */
+export const FRAME_POST_HANDLER = '__simFramePost';
 
 // The simulated iPhone's system version (the phone page's "17.0").
 export const IOS_VERSION = '17_0';
@@ -70,6 +72,36 @@ const postMessageScript =
   '};';
 
 /**
+ * A frame below the top one may post through the message handler too (it lacks only
+ * `window.ReactNativeWebView`), and iOS gives the app the posting frame's URL as `url`.
+ * WebKitGTK's handler does not say which frame posted, so in those frames the handler's name
+ * leads to one that adds the frame's address.
+ */
+const framePostScript = `(() => {
+  if (window.top === window) return;
+  const handlers = window.webkit && window.webkit.messageHandlers;
+  const own = handlers && handlers.${FRAME_POST_HANDLER};
+  if (!own) return;
+  const post = own.postMessage.bind(own);
+  const handler = Object.freeze({
+    postMessage: data => post(JSON.stringify({ url: location.href, data: String(data) })),
+  });
+  Object.defineProperty(handlers, '${MESSAGE_HANDLER}', { value: handler });
+})();`;
+
+/** What a frame's post through `framePostScript` carries. */
+export function framePost(body: string): { url: string; data: string } | null {
+  try {
+    const post = JSON.parse(body) as { url?: unknown; data?: unknown };
+    return typeof post.url === 'string' && typeof post.data === 'string'
+      ? { url: post.url, data: post.data }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The simulator's own listener for the terminal: the page's errors and its console's errors
  * and warnings, as the Chromium engine reports them. It runs first, so that it hears the
  * app's scripts too.
@@ -105,8 +137,9 @@ export function iosUserScripts(
     at,
     topFrameOnly: true,
   });
-  const scripts = [
+  const scripts: UserScriptRecord[] = [
     top(consoleHookScript(consoleHandler), 'start'),
+    { source: framePostScript, at: 'start', topFrameOnly: false },
     top(historyShim, 'start'),
     top(postMessageScript, 'start'),
   ];

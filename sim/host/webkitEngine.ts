@@ -15,6 +15,8 @@ import {
   consoleHookScript,
   evaluationBody,
   evaluationValue,
+  FRAME_POST_HANDLER,
+  framePost,
   HISTORY_SHIM_HANDLER,
   iosLoadError,
   iosSafariUserAgent,
@@ -287,10 +289,12 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
         }
         return;
       case 'load':
-        view.url = event.url || view.url;
         view.canGoBack = event.canGoBack;
         if (event.phase === 'committed') {
           view.committed = true;
+        }
+        if (view.committed) {
+          view.url = event.url || view.url;
         }
         if (event.phase === 'finished') {
           view.settled = true;
@@ -316,13 +320,22 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
         return;
       }
       case 'uri':
-        view.url = event.url;
+        // The web view's address moves when a load starts; the document's only once it
+        // commits (then with the load's event), or within the document (a history change).
+        if (view.committed) {
+          view.url = event.url;
+        }
         view.canGoBack = event.canGoBack;
         return;
       case 'message':
         view.canGoBack = event.canGoBack;
         if (event.handler === MESSAGE_HANDLER) {
           hooks.emit({ kind: 'message', webView, data: event.body, url: event.url });
+        } else if (event.handler === FRAME_POST_HANDLER) {
+          const post = framePost(event.body);
+          if (post) {
+            hooks.emit({ kind: 'message', webView, data: post.data, url: post.url });
+          }
         } else if (event.handler === HISTORY_SHIM_HANDLER) {
           view.url = event.url;
           loadEnded(webView, view);
@@ -405,7 +418,7 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
           ? `${iosWebViewUserAgent} ${scripts.appName}`
           : iosWebViewUserAgent,
         scripts: iosUserScripts(scripts.beforeContent, scripts.afterLoad, CONSOLE_HANDLER),
-        handlers: [MESSAGE_HANDLER, HISTORY_SHIM_HANDLER],
+        handlers: [MESSAGE_HANDLER, HISTORY_SHIM_HANDLER, FRAME_POST_HANDLER],
       }),
     // The in-app browser is Safari's view controller on iOS: Safari's user agent, nothing of
     // the app's; the simulator's console listener only.

@@ -112,6 +112,25 @@
   setText('#in-app', window.isOpenedInApplication ? 'yes' : 'no');
   setText('#page-url', location.pathname);
 
+  // Which of the app's scripts had run when this script ran and when the page's load came
+  // (`data-scripts-at-script` and `data-scripts-at-load`: "before-content", "after-load"):
+  // the before-content one runs before any script of the page, the after-load one by the load.
+  /** @param {string} when */
+  function noteAppScripts(when) {
+    var ran = [];
+    if (window.isOpenedInApplication === true) {
+      ran.push('before-content');
+    }
+    if (typeof window.appEvent === 'function') {
+      ran.push('after-load');
+    }
+    document.documentElement.setAttribute('data-scripts-at-' + when, ran.join(' '));
+  }
+  noteAppScripts('script');
+  window.addEventListener('load', function () {
+    noteAppScripts('load');
+  });
+
   // ---------------------------------------------------------------------------------------
   // Functions of the page that the app calls.
 
