@@ -1,11 +1,13 @@
-import { isShown, eventually, simulatorPerFile, waitForPage } from './simulator';
+/** A page that fails to load, on each platform's own web view engine: one table of cases. */
+import { isShown, eventually, platforms, simulatorPerFile, waitForPage } from './simulator';
 
-const simulator = simulatorPerFile();
+describe.each(platforms)('a page that fails to load on %s', platform => {
+  const simulator = simulatorPerFile({ start: { platform } });
 
-describe('a page that fails to load', () => {
-  test('shows the error cover and the alert; retry loads the page', async () => {
+  test('shows the error cover and one alert; retry loads the page', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
+    const shownBefore = (await sim.control.snapshot()).alertsShown;
     await sim.control.setNetwork(false);
     await home.click('#link-page2');
 
@@ -22,7 +24,10 @@ describe('a page that fails to load', () => {
     await expect(sim.control.pressAlertButton('دوباره تلاش کن')).resolves.toBe(true);
     await waitForPage(sim, '/page2.html');
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
-    expect((await sim.control.snapshot()).alerts).toEqual([]);
+    const after = await sim.control.snapshot();
+    expect(after.alerts).toEqual([]);
+    // The web view reported the failed load once: one alert, however long the page stayed down.
+    expect(after.alertsShown).toBe(shownBefore + 1);
   });
 
   test('an HTTP error status shows the alert; the home button loads the base URL', async () => {
@@ -40,7 +45,7 @@ describe('a page that fails to load', () => {
 
     await expect(sim.control.pressAlertButton('صفحه اصلی')).resolves.toBe(true);
     const frame = await waitForPage(sim, '/');
-    expect(new URL(frame.url()).searchParams.get('platform')).toBe('ANDROID');
+    expect(new URL(frame.url()).searchParams.get('platform')).toBe(platform.toUpperCase());
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
   });
 });

@@ -1,30 +1,43 @@
 import type { Simulator } from '../sim/host/Simulator';
+import type { OsName } from '../src/platform/ports';
 import {
   demoOrigin,
   eventually,
+  platforms,
   simulatorPerFile,
   waitForPage,
   WebViewEventLog,
   webViewEventsFromNow,
 } from './simulator';
 
-// The exit window runs on the page's clock, which the history walk below stops and moves.
-const simulator = simulatorPerFile({ start: { controllableClock: true } });
-
 const exitToast = 'برای خروج دوباره بازگشت را لمس کنید';
 // How long after a press that found no history a second press leaves the app.
 const exitWindowMs = 2000;
 
 /**
- * Presses hardware back once the app holds the main web view's navigation state `canGoBack`
+ * Steps back a page once the app holds the main web view's navigation state `canGoBack`
  * (from an event of `events`): a press decides on the state the app has, not the page's.
+ * Android's back button goes to the app; iOS has none, and a person swipes back, which the
+ * web view does by itself (`allowsBackForwardNavigationGestures`).
  */
-async function backOnceKnown(sim: Simulator, events: WebViewEventLog, canGoBack: boolean) {
+async function backOnceKnown(
+  sim: Simulator,
+  events: WebViewEventLog,
+  canGoBack: boolean,
+  platform: OsName,
+) {
   await events.waitFor({ kind: 'navigation', webView: 'main', canGoBack });
-  return sim.control.back();
+  if (platform === 'android') {
+    return sim.control.back();
+  }
+  await (await sim.control.webViewFrame('main')).evaluate(() => history.back());
+  return 'handled';
 }
 
-describe('navigation in the main web view', () => {
+describe.each(platforms)('navigation in the main web view on %s', platform => {
+  // The exit window runs on the page's clock, which the history walk below stops and moves.
+  const simulator = simulatorPerFile({ start: { platform, controllableClock: true } });
+
   test('an external link is refused by the navigation check and handed to the system', async () => {
     const sim = simulator();
     const frame = await waitForPage(sim, '/');
@@ -45,7 +58,7 @@ describe('navigation in the main web view', () => {
     expect(sim.backend?.received.some(r => r.url.hostname === 'external.example.test')).toBe(false);
 
     // Back to the start page for the tests below.
-    await expect(backOnceKnown(sim, events, true)).resolves.toBe('handled');
+    await expect(backOnceKnown(sim, events, true, platform)).resolves.toBe('handled');
     await waitForPage(sim, '/');
     await events.waitFor({ kind: 'navigation', webView: 'main', canGoBack: false });
   });
@@ -79,47 +92,52 @@ describe('navigation in the main web view', () => {
     expect(new URL(frame.url()).searchParams.get('from')).toBe('window-open');
     expect(sim.page.context().pages()).toHaveLength(1);
     // Back to the start page for the history walk below.
-    await expect(backOnceKnown(sim, events, true)).resolves.toBe('handled');
+    await expect(backOnceKnown(sim, events, true, platform)).resolves.toBe('handled');
     await waitForPage(sim, '/');
   });
 
-  test('hardware back walks the page history, then shows the exit toast, then leaves', async () => {
-    const sim = simulator();
-    const home = await waitForPage(sim, '/');
-    const toPage2 = await webViewEventsFromNow(sim);
-    await home.click('#link-page2');
-    await waitForPage(sim, '/page2.html');
+  // iOS has no back button.
+  const androidOnly = platform === 'android' ? test : test.skip;
+  androidOnly(
+    'hardware back walks the page history, then shows the exit toast, then leaves',
+    async () => {
+      const sim = simulator();
+      const home = await waitForPage(sim, '/');
+      const toPage2 = await webViewEventsFromNow(sim);
+      await home.click('#link-page2');
+      await waitForPage(sim, '/page2.html');
 
-    const toHome = await webViewEventsFromNow(sim);
-    await expect(backOnceKnown(sim, toPage2, true)).resolves.toBe('handled');
-    const back = await waitForPage(sim, '/');
-    expect(back.url().startsWith(`${demoOrigin}/`)).toBe(true);
+      const toHome = await webViewEventsFromNow(sim);
+      await expect(backOnceKnown(sim, toPage2, true, platform)).resolves.toBe('handled');
+      const back = await waitForPage(sim, '/');
+      expect(back.url().startsWith(`${demoOrigin}/`)).toBe(true);
 
-    // The page's clock stands still from here: the exit window ends only when the test moves it.
-    const pageNow = await sim.page.evaluate(() => Date.now());
-    await sim.page.clock.pauseAt(pageNow + 1000);
-    try {
-      const pressForExitToast = async () => {
-        const toastsBefore = (await sim.control.snapshot()).toasts.length;
-        await expect(sim.control.back()).resolves.toBe('handled');
-        const afterToast = await sim.control.waitForSnapshot(s => s.toasts.length > toastsBefore);
-        expect(afterToast.toasts.slice(toastsBefore)).toEqual([exitToast]);
-      };
-      // No history left: the press opens the exit window and says so.
-      await toHome.waitFor({ kind: 'navigation', webView: 'main', canGoBack: false });
-      await pressForExitToast();
-      await waitForPage(sim, '/');
+      // The page's clock stands still from here: the exit window ends only when the test moves it.
+      const pageNow = await sim.page.evaluate(() => Date.now());
+      await sim.page.clock.pauseAt(pageNow + 1000);
+      try {
+        const pressForExitToast = async () => {
+          const toastsBefore = (await sim.control.snapshot()).toasts.length;
+          await expect(sim.control.back()).resolves.toBe('handled');
+          const afterToast = await sim.control.waitForSnapshot(s => s.toasts.length > toastsBefore);
+          expect(afterToast.toasts.slice(toastsBefore)).toEqual([exitToast]);
+        };
+        // No history left: the press opens the exit window and says so.
+        await toHome.waitFor({ kind: 'navigation', webView: 'main', canGoBack: false });
+        await pressForExitToast();
+        await waitForPage(sim, '/');
 
-      // Once the window has ended, a press opens it again instead of leaving.
-      await sim.page.clock.runFor(exitWindowMs);
-      await pressForExitToast();
+        // Once the window has ended, a press opens it again instead of leaving.
+        await sim.page.clock.runFor(exitWindowMs);
+        await pressForExitToast();
 
-      // A second press within two seconds goes on to the system, which leaves the app.
-      await sim.page.clock.runFor(exitWindowMs - 1);
-      await expect(sim.control.back()).resolves.toBe('left');
-      await sim.control.setAppState('active');
-    } finally {
-      await sim.page.clock.resume();
-    }
-  });
+        // A second press within two seconds goes on to the system, which leaves the app.
+        await sim.page.clock.runFor(exitWindowMs - 1);
+        await expect(sim.control.back()).resolves.toBe('left');
+        await sim.control.setAppState('active');
+      } finally {
+        await sim.page.clock.resume();
+      }
+    },
+  );
 });

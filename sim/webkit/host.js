@@ -271,7 +271,18 @@ function createView(name, command) {
   view.connect('notify::uri', () => {
     send({ event: 'uri', view: name, url: view.get_uri() ?? '', canGoBack: view.can_go_back() });
   });
-  view.connect('create', () => null);
+  // window.open asks for a new web view without a policy decision first: its URL goes where
+  // a new window's link goes, and no second web view is made.
+  view.connect('create', (_view, action) => {
+    const url = action.get_request().get_uri();
+    send({
+      event: 'newWindow',
+      view: name,
+      url,
+      navigationType: navigationTypes[action.get_navigation_type()] ?? 'other',
+    });
+    return null;
+  });
   view.connect('script-dialog', (_view, dialog) => {
     // The simulator answers the page's alert, confirm and prompt as a person pressing OK.
     const kinds = ['alert', 'confirm', 'prompt', 'beforeunload'];
