@@ -229,7 +229,7 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
       void quietly(
         'echo',
         'the echo',
-        request({ op: 'echoReply', id: event.id, text: event.text }),
+        request({ op: 'echoReply', echo: event.id, text: event.text }),
       );
       return;
     }

@@ -504,8 +504,8 @@ function handle(command, reply) {
       reply({ ok: true });
       return;
     case 'echoReply': {
-      const pending = echoes.get(command.id);
-      echoes.delete(command.id);
+      const pending = echoes.get(command.echo);
+      echoes.delete(command.echo);
       pending?.return_value(JavaScriptCore.Value.new_string(replyContext, command.text));
       reply({ ok: true });
       return;

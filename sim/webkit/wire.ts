@@ -34,7 +34,7 @@ export type WebKitCommand =
   | { op: 'insertText'; view: string; text: string }
   /** Trusts the host's own certificate for `host` (the proxy answers that host). */
   | { op: 'allowCertificate'; host: string }
-  | { op: 'echoReply'; id: number; text: string }
+  | { op: 'echoReply'; echo: number; text: string }
   | { op: 'clearCache'; view: string }
   | { op: 'clearData' }
   | { op: 'quit' };
