@@ -21,8 +21,11 @@ import System from 'system';
 const options = JSON.parse(ARGV[0] ?? '{}');
 // Each web view's slot in the window, in logical pixels (webkitSlots.ts has the numbers).
 const { slotWidth: SLOT_WIDTH, slotHeight: SLOT_HEIGHT, slots: SLOTS } = options;
-// How often a shown web view's picture is taken; one that did not change is not sent.
+// How often a web view that drew since its last picture is pictured; one that did not change
+// is not sent. A picture is a PNG encoded on the main loop, so one is taken only after a draw
+// (and at least every PICTURE_IDLE_MS, should a draw go unnoticed).
 const PICTURE_MS = 80;
+const PICTURE_IDLE_MS = 1000;
 // The isolated world of the host's own probes: the page cannot see or change its globals.
 const PROBE_WORLD = 'tavrin-sim';
 const CONSOLE_HANDLER = '__simConsole';
@@ -214,7 +217,21 @@ function createView(name, command) {
   const slot = freeSlot();
   view.set_size_request(360, 760);
   fixed.put(view, slot * SLOT_WIDTH, 0);
-  const entry = { view, manager, slot, pictureSum: null, picturing: false, handlers: [] };
+  const entry = {
+    view,
+    manager,
+    slot,
+    pictureSum: null,
+    picturing: false,
+    handlers: [],
+    drawn: true,
+    picturedAt: 0,
+    // Tells when the view draws anew; kept here so that it lives as long as the view.
+    paintable: new Gtk.WidgetPaintable({ widget: view }),
+  };
+  entry.paintable.connect('invalidate-contents', () => {
+    entry.drawn = true;
+  });
   views.set(name, entry);
 
   manager.register_script_message_handler(CONSOLE_HANDLER, null);
@@ -360,6 +377,12 @@ function takePicture(name, entry) {
   if (entry.picturing || !entry.view.get_mapped()) {
     return;
   }
+  const now = GLib.get_monotonic_time() / 1000;
+  if (!entry.drawn && now - entry.picturedAt < PICTURE_IDLE_MS) {
+    return;
+  }
+  entry.drawn = false;
+  entry.picturedAt = now;
   entry.picturing = true;
   entry.view.get_snapshot(
     WebKit.SnapshotRegion.VISIBLE,
