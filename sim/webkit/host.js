@@ -224,6 +224,8 @@ function createView(name, command) {
     pictureSum: null,
     picturing: false,
     handlers: [],
+    /** The failures of the evaluations under way, by which they end when the document goes. */
+    evaluations: new Set(),
     drawn: true,
     picturedAt: 0,
     // Tells when the view draws anew; kept here so that it lives as long as the view.
@@ -261,6 +263,13 @@ function createView(name, command) {
       [WebKit.LoadEvent.COMMITTED]: 'committed',
       [WebKit.LoadEvent.FINISHED]: 'finished',
     };
+    if (loadEvent === WebKit.LoadEvent.COMMITTED) {
+      // WebKit never settles an evaluation whose document went away; the caller hears so.
+      for (const fail of entry.evaluations) {
+        fail('the web view loaded another document during the evaluation');
+      }
+      entry.evaluations.clear();
+    }
     send({
       event: 'load',
       view: name,
@@ -420,13 +429,23 @@ function xid() {
 }
 
 function evaluate(entry, body, reply) {
+  let settled = false;
+  const once = answer => {
+    if (!settled) {
+      settled = true;
+      entry.evaluations.delete(fail);
+      reply(answer);
+    }
+  };
+  const fail = error => once({ ok: false, error });
+  entry.evaluations.add(fail);
   // The body of an async function in the page's own world, as a test reads the page.
   entry.view.call_async_javascript_function(body, -1, null, null, null, null, (_view, result) => {
     try {
       const value = entry.view.call_async_javascript_function_finish(result);
-      reply({ ok: true, value: value.is_undefined() ? 'null' : value.to_json(0) });
+      once({ ok: true, value: value.is_undefined() ? 'null' : value.to_json(0) });
     } catch (error) {
-      reply({ ok: false, error: error.message });
+      once({ ok: false, error: error.message });
     }
   });
 }
