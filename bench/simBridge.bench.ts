@@ -18,6 +18,7 @@ const sizes: Array<[string, number, number]> = [
   ['1 MB', 1024 * KB, 8],
 ];
 const ratioGoal = 3.5;
+const measureLimitMs = 120_000;
 
 type BenchWindow = Window & {
   __benchEcho(text: string): Promise<string>;
@@ -138,7 +139,16 @@ async function run(platform: OsName, release: boolean): Promise<boolean> {
       `\n### ${sim.webViews.name}, ` +
         `${release ? 'production bundle' : "development bundle (the simulator's default)"}`,
     );
-    return report(await measure(frame));
+    // A trip that never comes back is a result too, not a bench that never ends.
+    const rows = await Promise.race([
+      measure(frame),
+      new Promise<null>(resolve => setTimeout(() => resolve(null), measureLimitMs)),
+    ]);
+    if (!rows) {
+      console.log(`no answer within ${measureLimitMs / 1000} s: goals missed`);
+      return false;
+    }
+    return report(rows);
   } finally {
     await sim.close();
   }
