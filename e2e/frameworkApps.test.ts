@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { launchChromium } from '../src/testing/chromium';
-import type { EngineName } from '../sim/host/engines';
+import type { OsName } from '../src/platform/ports';
 import { Simulator, startSimulator } from '../sim/host/Simulator';
 import { cookieLoginServer } from './apps/cookie-login/server';
 import {
@@ -39,8 +39,8 @@ interface AppHost {
   serviceWorkers: boolean;
 }
 
-/** The simulator's web view engines, each run on every app. */
-const engines: EngineName[] = ['chromium', 'webkit'];
+/** The platforms, each on its own web view engine (Android's Chromium, iOS's WebKit). */
+const platforms: OsName[] = ['android', 'ios'];
 
 /** The text of the element `selector` once it is there. */
 async function textOf(frame: WebViewDocument, selector: string): Promise<string | null> {
@@ -198,12 +198,12 @@ const loginChecks: Array<[string, (host: AppHost) => Promise<void>]> = [
 async function simulatorHost(
   sim: Simulator,
   hostLines: string[],
-  engine: EngineName,
+  platform: OsName,
 ): Promise<AppHost> {
-  await sim.control
-    .waitForSnapshot(s => s.permissionPrompts > 0, 5000)
-    .then(() => sim.control.answerPermission('granted'))
-    .catch(() => undefined);
+  if (platform === 'android') {
+    await sim.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000);
+    await sim.control.answerPermission('granted');
+  }
   const host: AppHost = {
     frame: async () => {
       const frame = await sim.control.webViewFrame('main');
@@ -226,7 +226,7 @@ async function simulatorHost(
       hostLines.some(
         line => /page error\] https:\/\/app\.tavrin\.test\//.test(line) && line.includes(text),
       ),
-    serviceWorkers: engine === 'chromium',
+    serviceWorkers: platform === 'android',
   };
   await host.frame();
   return host;
@@ -259,7 +259,7 @@ afterAll(() => apps?.remove());
 
 /** One simulator for a describe block, with the lines the host printed. */
 function simulatorFor(
-  engine: EngineName,
+  platform: OsName,
   start: () => Promise<{ pwaDir?: string; pwaUrl?: string }>,
 ) {
   let sim: Simulator | null = null;
@@ -268,11 +268,11 @@ function simulatorFor(
   beforeAll(async () => {
     sim = await startSimulator({
       ...(await start()),
-      engine,
+      platform,
       headless: true,
       onHostLine: line => hostLines.push(line),
     });
-    host = await simulatorHost(sim, hostLines, engine);
+    host = await simulatorHost(sim, hostLines, platform);
   });
   afterAll(async () => {
     await sim?.close();
@@ -313,17 +313,17 @@ describe.each(['react', 'vue'])('the %s app', framework => {
     test.each(frameworkChecks)('%s', (_name, check) => check(host(), framework));
   });
 
-  describe.each(engines)('in the simulator on %s with --pwa (its build)', engine => {
-    const run = simulatorFor(engine, async () => ({ pwaDir: built }));
+  describe.each(platforms)('in the simulator on %s with --pwa (its build)', platform => {
+    const run = simulatorFor(platform, async () => ({ pwaDir: built }));
     test.each(frameworkChecks)('%s', (_name, check) => check(run.host(), framework));
   });
 });
 
-describe.each(engines)(
+describe.each(platforms)(
   'the vue app on its dev server, in the simulator on %s with --pwa-url',
-  engine => {
+  platform => {
     let dev: { url: string; stop(): void } | null = null;
-    const run = simulatorFor(engine, async () => {
+    const run = simulatorFor(platform, async () => {
       dev = await viteDevServer(apps.dir, 'vue');
       return { pwaUrl: dev.url };
     });
@@ -333,10 +333,14 @@ describe.each(engines)(
 
     test("a change of the app's source reloads the web view", async () => {
       const host = run.host();
-      await expect(waitForText(host, '#version', 'one')).resolves.toBe(true);
+      // The platforms' runs share the app's source: each starts from the version the one
+      // before left.
       const file = join(apps.dir, 'vue', 'src', 'App.vue');
-      writeFileSync(file, readFileSync(file, 'utf8').replace('>one<', '>two<'));
-      await expect(waitForText(host, '#version', 'two')).resolves.toBe(true);
+      const source = readFileSync(file, 'utf8');
+      const [shown, next] = source.includes('>one<') ? ['one', 'two'] : ['two', 'one'];
+      await expect(waitForText(host, '#version', shown)).resolves.toBe(true);
+      writeFileSync(file, source.replace(`>${shown}<`, `>${next}<`));
+      await expect(waitForText(host, '#version', next)).resolves.toBe(true);
     });
   },
 );
@@ -354,8 +358,8 @@ describe('a plain page that signs in with a cookie', () => {
     test.each(loginChecks)('%s', (_name, check) => check(host()));
   });
 
-  describe.each(engines)('in the simulator on %s with --pwa-url', engine => {
-    const run = simulatorFor(engine, async () => ({ pwaUrl: url }));
+  describe.each(platforms)('in the simulator on %s with --pwa-url', platform => {
+    const run = simulatorFor(platform, async () => ({ pwaUrl: url }));
     test.each(loginChecks)('%s', (_name, check) => check(run.host()));
   });
 });
