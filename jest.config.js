@@ -26,12 +26,13 @@ module.exports = {
     {
       displayName: 'browser',
       rootDir: __dirname,
-      roots: existing(['src', 'e2e', 'sim', 'pwa-sdk']).map(dir => `<rootDir>/${dir}`),
+      roots: existing(['src', 'e2e', 'sim', 'pwa-sdk', 'scripts']).map(dir => `<rootDir>/${dir}`),
       testMatch: [
         '**/*.browser.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
         '<rootDir>/sim/**/*.test.ts',
         '<rootDir>/pwa-sdk/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       testEnvironment: 'node',
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },

@@ -270,7 +270,11 @@ describe('the load-error cover for a screen reader', () => {
         .getByRole('alertdialog', { name: errorTitle, exact: true })
         .waitFor({ state: 'visible' });
 
-      // As on the device, the alert is a window of its own: only it can be reached.
+      // As on the device, the alert is a window of its own: only it can be reached, once the
+      // screen beneath is set aside, which may be a frame after the alert shows.
+      const onlyTheAlert = async () =>
+        ofRoles(await reachableOnPhone(sim), ['alertdialog', 'region', 'button']).length === 3;
+      await eventually(onlyTheAlert);
       const reachable = await reachableOnPhone(sim);
       expect(ofRoles(reachable, ['alertdialog', 'region', 'button'])).toEqual([
         { role: 'alertdialog', name: errorTitle },
@@ -291,8 +295,8 @@ describe('the load-error cover for a screen reader', () => {
       await expect(eventually(async () => (await focusedText(sim)) === retryButton)).resolves.toBe(
         true,
       );
-      await expect(isIgnored(sim, 'error-cover')).resolves.toBe(true);
-      await expect(isIgnored(sim, 'webview-main')).resolves.toBe(true);
+      await expect(eventually(() => isIgnored(sim, 'error-cover'))).resolves.toBe(true);
+      await expect(eventually(() => isIgnored(sim, 'webview-main'))).resolves.toBe(true);
 
       // The alert's buttons, by role and name, in the Persian order: the first on the right.
       const retry = sim.page.getByRole('button', { name: retryButton, exact: true });

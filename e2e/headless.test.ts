@@ -14,6 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -26,21 +27,32 @@ interface Run {
   waitForOutput(text: string, timeoutMs?: number): Promise<void>;
 }
 
+/** Simulators still running: a failed test leaves none behind. */
+const running = new Set<ChildProcess>();
+
+const shellWord = (word: string) => `'${word.replace(/'/g, `'\\''`)}'`;
+
 /**
  * `npm start` with `args`, on a profile of its own (a developer's running simulator holds the
- * default one). Headed, it runs under `xvfb-run`, which `npm test` makes sure of.
+ * default one). Headed, it runs under `xvfb-run`, which `npm test` makes sure of; on a terminal,
+ * under `script`, whose pseudo-terminal is its standard input and output.
  */
-function start(args: string[], mode: 'headless' | 'headed' = 'headless'): Run {
+function start(args: string[], mode: 'headless' | 'headed' | 'terminal' = 'headless'): Run {
   const command = [
     process.execPath,
     'scripts/start.mjs',
-    `--${mode}`,
+    `--${mode === 'headed' ? 'headed' : 'headless'}`,
     '--profile',
     join(dir, 'profile'),
     ...args,
   ];
   const xvfbRun = process.env.XVFB_RUN || 'xvfb-run';
-  const [file, ...rest] = mode === 'headed' ? [xvfbRun, '-a', ...command] : command;
+  const [file, ...rest] =
+    mode === 'headed'
+      ? [xvfbRun, '-a', ...command]
+      : mode === 'terminal'
+        ? ['script', '-qefc', command.map(shellWord).join(' '), '/dev/null']
+        : command;
   const child = spawn(file, rest, {
     cwd: root,
     env: { ...process.env, DISPLAY: '' },
@@ -55,6 +67,8 @@ function start(args: string[], mode: 'headless' | 'headed' = 'headless'): Run {
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
   const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)));
+  running.add(child);
+  void exited.then(() => running.delete(child));
   return {
     child,
     output: () => output,
@@ -74,11 +88,31 @@ function start(args: string[], mode: 'headless' | 'headed' = 'headless'): Run {
   };
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'sim-headless-'));
 });
-afterEach(() => {
+afterEach(async () => {
+  await Promise.all(
+    [...running].map(
+      child =>
+        new Promise(resolve => {
+          child.once('exit', resolve);
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -121,7 +155,7 @@ async function runsEveryCommand(mode: 'headless' | 'headed'): Promise<void> {
     '[sim] tapped the newest notification',
     '[sim] restarted',
     '[sim] 5 s passed in the background',
-    '[sim] the PWA reloads',
+    '[sim] the PWA has loaded again: https://app.tavrin.test/',
   ]) {
     expect(output).toContain(line);
   }
@@ -150,6 +184,78 @@ describe('npm start headed', () => {
 describe('npm start headless', () => {
   test('--script runs the commands in order and exits with 0 after the last', () =>
     runsEveryCommand('headless'));
+
+  test('the start line says what is served where; --bridge and --har show the native fetches', async () => {
+    const har = join(dir, 'fetches.har');
+    const run = start(['--bridge', '--har', har, '--screenshots', join(dir, 'shots')]);
+    await run.waitForOutput('[sim] running');
+    run.child.stdin?.write('allow\nwait Tavrin demo PWA 30\ntap appFetch\n');
+    await run.waitForOutput('[bridge] main native fetch GET');
+    run.child.stdin?.write('quit\n');
+    expect(await run.exited).toBe(0);
+    const output = run.output();
+    expect(output).toMatch(
+      /^\d\d:\d\d:\d\d\.\d{3} \[sim\] running: Android \(API 34\), web views on Chromium, headless; https:\/\/app\.tavrin\.test serves the demo PWA; backend https:\/\/api\.tavrin\.test: the demo backend; DevTools off \(--inspect-port N\)$/m,
+    );
+    expect(output).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[bridge\] main page → app appFetch: acted /m);
+    expect(output).toMatch(
+      /^\d\d:\d\d:\d\d\.\d{3} \[bridge\] main native fetch GET https:\/\/api\.tavrin\.test\/demo\/echo\?from=demo → 200 \(1 attempt, \d+ ms\)$/m,
+    );
+    const document = JSON.parse(readFileSync(har, 'utf8'));
+    expect(document.log.version).toBe('1.2');
+    expect(document.log.entries.map((e: { request: { url: string } }) => e.request.url)).toContain(
+      'https://api.tavrin.test/demo/echo?from=demo',
+    );
+    expect(output).toContain(`native requests to ${har}`);
+  });
+
+  test('reload says when the page has loaded again, or how it failed; a good one closes the alert', async () => {
+    const run = start(['--screenshots', join(dir, 'shots')]);
+    await run.waitForOutput('[sim] running');
+    run.child.stdin?.write('allow\nwait Tavrin demo PWA 30\nnetwork off\nreload\n');
+    await run.waitForOutput('[sim] failed: the PWA failed to load https://app.tavrin.test/');
+    run.child.stdin?.write('network on\nreload\n');
+    await run.waitForOutput('(the earlier load-error alert is closed)');
+    expect(run.output()).toMatch(
+      /\[sim\] the PWA has loaded again: https:\/\/app\.tavrin\.test\/\S* \(the earlier load-error alert is closed\)/,
+    );
+    run.child.stdin?.write('quit\n');
+    expect(await run.exited).toBe(0);
+  });
+
+  test('on a terminal, single keys act at once', async () => {
+    const port = await freePort();
+    const run = start(
+      ['--screenshots', join(dir, 'shots'), '--inspect-port', String(port)],
+      'terminal',
+    );
+    const type = (keys: string) => run.child.stdin?.write(keys);
+    await run.waitForOutput('? lists the keys');
+    // The start line names the main web view's DevTools target.
+    expect(run.output()).toMatch(
+      new RegExp(
+        `\\[sim\\] running: .*; DevTools on port ${port}; web view main: DevTools http://127\\.0\\.0\\.1:${port}/devtools/inspector\\.html\\?ws=127\\.0\\.0\\.1:${port}/devtools/page/\\w+\\r?$`,
+        'm',
+      ),
+    );
+    for (const [keys, answer] of [
+      ['?', 'r  reload the PWA'],
+      ['i', `[sim] web view main: DevTools http://127.0.0.1:${port}/devtools/inspector.html?ws=`],
+      [':allow\r', '[sim] permission granted'],
+      ['b', '[sim] bridge lines on'],
+      ['r', '[sim] the PWA has loaded again: https://app.tavrin.test/'],
+      ['l', ' app-log lines:'],
+      ['R', '[sim] the PWA has loaded after the restart'],
+      ['c', '[sim] restarted with the data cleared'],
+      ['b', '[sim] bridge lines off'],
+    ]) {
+      type(keys);
+      await run.waitForOutput(answer);
+    }
+    type('q');
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain('[sim] stopping (quit)');
+  });
 
   test('--script stops at its first failure with exit status 1 and names the command', async () => {
     const run = start([
@@ -208,7 +314,7 @@ describe.each(['headless', 'headed'] as const)('npm start --platform ios %s', mo
     const output = run.output();
     expect(output).toContain(`[sim] starting ${mode}`);
     expect(output).toContain('web views: Android on Chromium, iOS on WebKit');
-    expect(output).toMatch(/\[sim\] iOS's web views run on WebKit \d/);
+    expect(output).toMatch(/\[sim\] running: iOS, web views on WebKit \d/);
     const line = output.split('\n').find(text => text.includes('[PWA log]')) ?? '';
     expect(line).toContain('AppleWebKit/');
     expect(line).not.toContain('Chrome/');

@@ -1,7 +1,7 @@
 import type { WebViewDocument } from '../sim/host/webViewEngine';
 import type { Simulator } from '../sim/host/Simulator';
 import type { SimSnapshot } from '../sim/web/simTypes';
-import { eventually, platforms, simulatorPerFile, waitForPage } from './simulator';
+import { eventually, platforms, simulatorPerFile, tapLink, waitForPage } from './simulator';
 
 const FOREIGN = 'Frontend message source is unknown';
 
@@ -29,18 +29,6 @@ async function landingPage(sim: Simulator, host: string): Promise<WebViewDocumen
   return frame;
 }
 
-/** Follows a link from the main web view's page as its user would tap it. */
-async function tapLink(home: WebViewDocument, href: string): Promise<void> {
-  await home.evaluate(target => {
-    const link = document.createElement('a');
-    link.href = target;
-    link.textContent = 'a post with a link';
-    document.body.append(link);
-    link.click();
-    link.remove();
-  }, href);
-}
-
 /** What the app asked the system's share sheet to share. */
 const shared = (snapshot: SimSnapshot) =>
   snapshot.notices.filter(n => n.port === 'sharing').map(n => n.text);
@@ -52,12 +40,12 @@ const foreignCount = (sim: Simulator) =>
 // Android and page URLs on iOS, and the app's check must hold on both.
 describe.each(platforms)('who may speak through the landing browser on %s', platform => {
   const simulator = simulatorPerFile({ start: { platform } });
+  const androidOnly = platform === 'android' ? test : test.skip;
+  const iosOnly = platform === 'ios' ? test : test.skip;
 
   // WebKit's URL parser writes "openinappwebview://https://host/path" as
   // "openinappwebview://https//host/path" (an empty port after the host "https"), and that is
   // the address iOS's navigation check gets: the app hands it to the system as it stands.
-  const foreignLink = platform === 'android' ? test : test.skip;
-  const iosOnly = platform === 'ios' ? test : test.skip;
   iosOnly(
     'an openinappwebview:// link reaches the app rewritten by WebKit and opens no page',
     async () => {
@@ -72,8 +60,8 @@ describe.each(platforms)('who may speak through the landing browser on %s', plat
     },
   );
 
-  foreignLink(
-    'a foreign page opened with openinappwebview:// loads, but its messages take the foreign path',
+  androidOnly(
+    'a page opened with openinappwebview:// may write its log and close the landing browser, nothing more',
     async () => {
       const sim = simulator();
       const home = await waitForPage(sim, '/');
@@ -81,27 +69,52 @@ describe.each(platforms)('who may speak through the landing browser on %s', plat
       await tapLink(home, 'openinappwebview://https://external.example.test/phish');
       const phish = await landingPage(sim, 'external.example.test');
       const before = foreignCount(sim);
+      const pageLines = () =>
+        sim.control
+          .logs()
+          .filter(entry => entry.title === 'PWA log' && entry.content.includes('phish line'));
 
       await phish.evaluate(() => {
         const page = window as Window & { appEvent?: (...args: unknown[]) => void };
         page.appEvent?.('phish01', null, { from: 'phish' });
         void navigator.share({ title: 'Prize', text: 'You won', url: location.href });
-        window.close();
+        console.log('phish line');
       });
-      await sim.control.waitForLog(() => foreignCount(sim) >= before + 3);
+      await sim.control.waitForLog(() => foreignCount(sim) >= before + 2 && pageLines().length > 0);
 
       const snapshot = await sim.control.snapshot();
       expect(shared(snapshot)).toEqual([]);
       expect(
         snapshot.notices.some(n => n.method === 'trackEvent' && n.text.includes('phish01')),
       ).toBe(false);
-      expect(
-        snapshot.reported.filter(text => text.includes(FOREIGN)).length,
-      ).toBeGreaterThanOrEqual(3);
-      // "close" was not acted on either: the landing browser still shows the page.
-      expect(new URL((await sim.control.webViewFrame('landing')).url()).hostname).toBe(
-        'external.example.test',
+      // The attribution event and the share speak for the app: warnings. The console line is the
+      // page's own, under the landing browser's title, and no warning.
+      const warnings = snapshot.reported.filter(text => text.includes(FOREIGN));
+      expect(warnings.length).toBeGreaterThanOrEqual(2);
+      expect(warnings.some(text => text.includes('phish line'))).toBe(false);
+      expect(pageLines()).toHaveLength(1);
+
+      // Its way out: window.close() hides the landing browser, as system back would.
+      await phish.evaluate(() => window.close());
+      await expect(
+        eventually(async () => (await sim.page.locator('[data-webview="landing"]').count()) === 0),
+      ).resolves.toBe(true);
+      expect(sim.control.logs().filter(entry => entry.title === 'Closing Modal')).toHaveLength(1);
+      expect(foreignCount(sim)).toBe(before + 2);
+
+      // On Android a message names the posting frame's origin, and the inspector says what the
+      // app made of each.
+      const rows = (await sim.control.snapshot()).bridge.filter(
+        row => row.webView === 'landing' && row.direction === 'page → app',
       );
+      expect(new Set(rows.map(row => row.url))).toEqual(new Set(['https://external.example.test']));
+      const decisions = new Map(rows.map(row => [row.type, row.decision]));
+      expect(['event', 'share', 'log', 'close'].map(type => decisions.get(type))).toEqual([
+        'foreign source',
+        'foreign source',
+        'acted',
+        'acted',
+      ]);
     },
   );
 

@@ -1,13 +1,45 @@
 /** A page that fails to load, on each platform's own web view engine: one table of cases. */
-import { isShown, eventually, platforms, simulatorPerFile, waitForPage } from './simulator';
+import type { WebViewEvent } from '../sim/protocol';
+import type { OsName } from '../src/platform/ports';
+import {
+  isShown,
+  eventually,
+  platforms,
+  simulatorPerFile,
+  waitForPage,
+  webViewEventsFromNow,
+} from './simulator';
+
+const RETRY = 'دوباره تلاش کن';
+
+/** Each error of the main web view with the event just before it (the library's load finish). */
+const errorsWithTheirLoadEnd = (events: WebViewEvent[]) => {
+  const main = events.filter(event => event.webView === 'main');
+  return main.flatMap((event, at) =>
+    event.kind === 'loadError' ? [{ error: event, before: main[at - 1] }] : [],
+  );
+};
+
+/** How each platform's web view reports a load that failed with the network off. */
+const offline: Record<OsName, { error: object; afterLoadEnd: boolean }> = {
+  // Android's library raises the load finish of the failed URL, then the error.
+  android: {
+    error: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    afterLoadEnd: true,
+  },
+  // iOS's reports the failed provisional navigation alone, in NSURLErrorDomain's words.
+  ios: {
+    error: { code: -1009, description: 'The Internet connection appears to be offline.' },
+    afterLoadEnd: false,
+  },
+};
 
 describe.each(platforms)('a page that fails to load on %s', platform => {
   const simulator = simulatorPerFile({ start: { platform } });
 
-  test('shows the error cover and one alert; retry loads the page', async () => {
+  test('shows the error cover and the alert; retry loads the page', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
-    const shownBefore = (await sim.control.snapshot()).alertsShown;
     await sim.control.setNetwork(false);
     await home.click('#link-page2');
 
@@ -24,10 +56,7 @@ describe.each(platforms)('a page that fails to load on %s', platform => {
     await expect(sim.control.pressAlertButton('دوباره تلاش کن')).resolves.toBe(true);
     await waitForPage(sim, '/page2.html');
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
-    const after = await sim.control.snapshot();
-    expect(after.alerts).toEqual([]);
-    // The web view reported the failed load once: one alert, however long the page stayed down.
-    expect(after.alertsShown).toBe(shownBefore + 1);
+    expect((await sim.control.snapshot()).alerts).toEqual([]);
   });
 
   test('an HTTP error status shows the alert; the home button loads the base URL', async () => {
@@ -47,5 +76,32 @@ describe.each(platforms)('a page that fails to load on %s', platform => {
     const frame = await waitForPage(sim, '/');
     expect(new URL(frame.url()).searchParams.get('platform')).toBe(platform.toUpperCase());
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
+  });
+
+  // Each web view reports one error per failed load of the page and never retries the page by
+  // itself; a retry is the app's (its alert's button), and each fails once more.
+  test('a reload with the network off gives one error and one alert per failed load', async () => {
+    const sim = simulator();
+    await waitForPage(sim, '/');
+    const shownBefore = (await sim.control.snapshot()).alertsShown;
+    const events = await webViewEventsFromNow(sim);
+    await sim.control.setNetwork(false);
+    await sim.control.reloadPwa();
+    await sim.control.waitForSnapshot(s => s.alertsShown > shownBefore);
+    await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
+    await sim.control.waitForSnapshot(s => s.alertsShown > shownBefore + 1);
+    await sim.control.setNetwork(true);
+    await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
+    await waitForPage(sim, '/');
+
+    expect((await sim.control.snapshot()).alertsShown).toBe(shownBefore + 2);
+    const errors = errorsWithTheirLoadEnd(await events.events());
+    expect(errors).toHaveLength(2);
+    for (const { error, before } of errors) {
+      expect(error).toMatchObject(offline[platform].error);
+      const loadEndBefore =
+        before?.kind === 'loadEnd' && before.url === (error as { url: string }).url;
+      expect(loadEndBefore).toBe(offline[platform].afterLoadEnd);
+    }
   });
 });

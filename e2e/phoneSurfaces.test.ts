@@ -3,14 +3,7 @@
  * the panel shows of the bridge, each driven as a person would: clicks on the phone and panel.
  */
 import type { Simulator } from '../sim/host/Simulator';
-import {
-  demoOrigin,
-  eventually,
-  isShown,
-  simulatorPerFile,
-  waitForPage,
-  webViewEventsFromNow,
-} from './simulator';
+import { demoOrigin, eventually, isShown, simulatorPerFile, waitForPage } from './simulator';
 
 const simulator = simulatorPerFile();
 
@@ -87,6 +80,67 @@ describe('the system surfaces on the phone', () => {
     },
   );
 
+  test('the in-app browser shows an http: page, as a custom tab does, and closing it closes the page', async () => {
+    const sim = simulator();
+    const frame = await home(sim);
+    await frame.evaluate(() => {
+      const link = document.createElement('a');
+      link.id = 'e2e-http-in-app';
+      link.href = 'openinappbrowser://http://external.example.test/terms';
+      link.textContent = 'terms over http';
+      document.body.append(link);
+    });
+    await frame.click('#e2e-http-in-app');
+    const page = async () => {
+      const tab = sim.webViews.documentOf('inAppBrowser');
+      const text = await tab?.evaluate(() => document.body?.textContent ?? '').catch(() => '');
+      return tab !== null && text !== undefined && text.includes('An external site') ? tab : null;
+    };
+    await expect(eventually(async () => (await page()) !== null)).resolves.toBe(true);
+    expect((await page())?.url()).toBe('http://external.example.test/terms');
+    // The phone shows the tab's page as it shows a web view's: its pictures in the sheet.
+    const drawn = () =>
+      sim.page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>(
+          '#phone [data-testid="sys-in-app-browser"] canvas',
+        );
+        const context = canvas?.getContext('2d');
+        if (!canvas || !context) {
+          return false;
+        }
+        // Nothing is drawn while the canvas is clear; the page's white is opaque.
+        return context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data[3] > 0;
+      });
+    await expect(eventually(drawn)).resolves.toBe(true);
+    await sim.page.click(phone('sys-in-app-browser-close'));
+    await expect(
+      eventually(async () => sim.webViews.documentOf('inAppBrowser') === null),
+    ).resolves.toBe(true);
+  });
+
+  test('a permission prompt holds the screen: a tap on the page under it reaches the prompt, not the page', async () => {
+    const sim = simulator();
+    const frame = await home(sim);
+    await frame.evaluate(() => {
+      const counted = window as unknown as { e2eTokenTaps: number };
+      counted.e2eTokenTaps = 0;
+      document.getElementById('app-token')?.addEventListener('click', () => {
+        counted.e2eTokenTaps += 1;
+      });
+    });
+    const taps = () =>
+      frame.evaluate(() => (window as unknown as { e2eTokenTaps: number }).e2eTokenTaps);
+    await frame.click('#location');
+    await sim.control.waitForSnapshot(s => s.permissionPrompts > 0);
+    await expect(sim.control.tapText('appUsertoken')).resolves.toBe(true);
+    expect(await isShown(sim, 'sys-permission')).toBe(true);
+    expect(await taps()).toBe(0);
+    await sim.control.answerPermission('granted');
+    // With the prompt gone the same tap lands on the page.
+    await expect(sim.control.tapText('appUsertoken')).resolves.toBe(true);
+    await expect(eventually(async () => (await taps()) === 1)).resolves.toBe(true);
+  });
+
   test.each([
     ['#link-tel', 'sys-note-dialler', 'tel:+982100000000'],
     ['#link-browser', 'sys-note-browser', 'https://external.example.test/blog'],
@@ -147,17 +201,18 @@ describe('the panel views of the bridge', () => {
       ),
     ).resolves.toBe(true);
     const texts = await rows.allInnerTexts();
+    // On Android a message's sender is the posting frame's origin, not its page.
     expect(
-      texts.some(t =>
-        /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test\/checkout/.test(t),
-      ),
+      texts.some(t => /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test$/.test(t)),
     ).toBe(true);
     expect(texts.some(t => t.includes('(not JSON) · bad message'))).toBe(true);
     await sim.page.fill('#bridge-filter', 'token');
+    // The filter looks in the whole text, which a row does not show: the app's later scripts
+    // that name the token stay, the bad message goes.
     const filtered = await rows.allInnerTexts();
-    expect(filtered.length).toBeGreaterThan(0);
-    expect(filtered.every(t => t.toLowerCase().includes('token'))).toBe(true);
-    await rows.first().click();
+    expect(filtered.some(t => t.includes('page → app [main] token'))).toBe(true);
+    expect(filtered.some(t => t.includes('(not JSON)'))).toBe(false);
+    await rows.filter({ hasText: 'page → app [main] token' }).first().click();
     await expect(sim.page.locator('#bridge-detail').innerText()).resolves.toContain(
       '"token": "demo-user-token"',
     );
@@ -166,23 +221,15 @@ describe('the panel views of the bridge', () => {
 
   test("the panel log has times, a filter and a clear button, and glosses the app's Persian texts", async () => {
     const sim = simulator();
-    await home(sim);
-    // Back walks the page's history; at its start it asks for a second press with a toast.
+    // A cold start leaves the main web view without history: back asks for a second press
+    // with a toast at once, however the tests before walked the page's history.
+    await sim.control.restart({ clearData: false });
+    await waitForPage(sim, '/');
     const lines = sim.page.locator('#panel-log li');
     const glossed = async () =>
       (await lines.allInnerTexts()).some(t => t.includes('[Press back again to exit]'));
-    for (let press = 0; press < 10 && !(await glossed()); press++) {
-      const events = await webViewEventsFromNow(sim);
-      await sim.page.click('#panel [data-action="back"]');
-      // A press either steps back in the page's history or shows the exit toast. Wait for
-      // whichever it did before pressing again: a second press while the toast shows leaves
-      // the app.
-      const stepped = async () =>
-        (await events.events()).some(
-          event => event.kind === 'navigation' && event.webView === 'main',
-        );
-      await eventually(async () => (await glossed()) || (await stepped()), 15_000);
-    }
+    await sim.page.click('#panel [data-action="back"]');
+    await eventually(glossed, 15_000);
     expect(await glossed()).toBe(true);
     // Nothing of the gloss reaches the app: the phone shows the Persian text alone. An earlier
     // test's toast may still be up beside it.

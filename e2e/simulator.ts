@@ -70,6 +70,18 @@ export async function waitForPage(
   }
 }
 
+/** Follows a link from the main web view's page as its user would tap it. */
+export async function tapLink(home: WebViewDocument, href: string): Promise<void> {
+  await home.evaluate(target => {
+    const link = document.createElement('a');
+    link.href = target;
+    link.textContent = 'a post with a link';
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }, href);
+}
+
 /** Texts the demo page lists under "What the app sent this page", newest first. */
 export function received(frame: WebViewDocument): Promise<string[]> {
   return frame.evaluate(() =>

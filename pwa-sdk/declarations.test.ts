@@ -81,16 +81,20 @@ describe('the bridge kit', () => {
     expect(diagnostics).toEqual([]);
   });
 
-  test('types the demo PWA, which uses it through JSDoc', () => {
-    const demo = JSON.stringify(join(root, 'sim/demo/pwa/demo.js'));
+  test('types the demo PWA, which uses it through JSDoc and the package', () => {
+    const demo = join(root, 'sim/demo/pwa/demo.js');
     const dir = mkdtempSync(join(tmpdir(), 'kit-demo-'));
     try {
-      const program = ts.createProgram([kitFile, JSON.parse(demo) as string], {
+      const program = ts.createProgram([kitFile, demo], {
         allowJs: true,
         checkJs: true,
         noEmit: true,
         strict: true,
         target: ts.ScriptTarget.ES2020,
+        module: ts.ModuleKind.ES2020,
+        moduleResolution: ts.ModuleResolutionKind.Bundler,
+        // The path the simulator serves the package's module under.
+        paths: { '/tavrin-bridge.js': [join(__dirname, 'index.d.ts')] },
         lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
         types: [],
         outDir: dir,
@@ -114,3 +118,81 @@ describe('the bridge kit', () => {
     expect(diagnostics.length).toBeGreaterThan(0);
   });
 });
+
+describe('the bridge package', () => {
+  /** The package's files as its build makes them from `src/index.ts`, by file name. */
+  function built(): Map<string, string> {
+    const configFile = join(__dirname, 'tsconfig.json');
+    const { config } = ts.readConfigFile(configFile, ts.sys.readFile);
+    const parsed = ts.parseJsonConfigFileContent(config, ts.sys, __dirname);
+    const outputs = new Map<string, string>();
+    const program = ts.createProgram(parsed.fileNames, parsed.options);
+    const result = program.emit(undefined, (file, text) => outputs.set(file, text));
+    expect(ts.getPreEmitDiagnostics(program).concat(result.diagnostics)).toEqual([]);
+    return outputs;
+  }
+
+  test('ships the ES module and declarations its source builds (npm run build in pwa-sdk)', () => {
+    const outputs = built();
+    expect([...outputs.keys()].map(file => file.slice(__dirname.length + 1)).sort()).toEqual([
+      'index.d.ts',
+      'index.js',
+    ]);
+    for (const [file, text] of outputs) {
+      expect({ file, text: readFileSync(file, 'utf8') }).toEqual({ file, text });
+    }
+  });
+
+  test('is a dependency-free ES module whose declarations bring the bridge types along', () => {
+    const manifest = JSON.parse(readFileSync(join(__dirname, 'package.json'), 'utf8'));
+    expect(manifest).toMatchObject({ type: 'module', types: './index.d.ts' });
+    expect(manifest.dependencies).toBeUndefined();
+    expect(readFileSync(join(__dirname, 'index.js'), 'utf8')).not.toMatch(/\brequire\(|^import /m);
+    const diagnostics = compilePackageUse(`
+      import { fetchViaApp, requestLocation, type FetchAnswer } from 'tavrin-bridge';
+      export async function use(): Promise<number> {
+        const answer: FetchAnswer = await fetchViaApp('https://api.example.test/', { retryCount: 2 });
+        const place = await requestLocation();
+        const message: TavrinBridge.AppToPageMessage | { type: 'location-timeout' } = place;
+        return answer.body === null ? answer.status : answer.body.length + message.type.length;
+      }
+    `);
+    expect(diagnostics).toEqual([]);
+  });
+
+  test.each([
+    ["fetchViaApp('x', { method: 1 })", 'number'],
+    ["postEvent('code').then(taken => taken.length)", 'length'],
+    ['onAppMessage(message => message.latitude)', 'latitude'],
+  ])('refuses a wrong use: %s', (use, named) => {
+    const diagnostics = compilePackageUse(`
+      import { fetchViaApp, postEvent, onAppMessage } from 'tavrin-bridge';
+      export const use = () => ${use};
+    `);
+    expect(diagnostics.join('\n')).toContain(named);
+  });
+});
+
+/** Type-checks a page's module that imports the package by its name, as a project would. */
+function compilePackageUse(source: string): string[] {
+  const dir = mkdtempSync(join(tmpdir(), 'kit-package-'));
+  try {
+    const file = join(dir, 'page.ts');
+    writeFileSync(file, source);
+    const program = ts.createProgram([file], {
+      strict: true,
+      noEmit: true,
+      target: ts.ScriptTarget.ES2020,
+      module: ts.ModuleKind.ES2020,
+      moduleResolution: ts.ModuleResolutionKind.Bundler,
+      paths: { 'tavrin-bridge': [__dirname] },
+      lib: ['lib.es2020.d.ts', 'lib.dom.d.ts'],
+      types: [],
+    });
+    return ts
+      .getPreEmitDiagnostics(program)
+      .map(d => ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,13 +1,17 @@
-// `npm run bench [name]`: bundles each bench/*.bench.ts for Node and runs it; every benchmark
-// prints its own side-by-side ratios.
+// `npm run bench [name...] [-- options]`: bundles each bench/*.bench.ts for Node and runs it;
+// every benchmark prints its own side-by-side ratios. Arguments from the first one that starts
+// with "--" on go to each benchmark (`npm run bench -- soak --minutes 2`).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureDependencies, root } from './setup.mjs';
+import { ensureDependencies, ensureVirtualDisplay, root } from './setup.mjs';
 
 ensureDependencies();
 const { build } = await import('esbuild');
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const firstOption = args.findIndex(arg => arg.startsWith('--'));
+const wanted = firstOption < 0 ? args : args.slice(0, firstOption);
+const benchArgs = firstOption < 0 ? [] : args.slice(firstOption);
 const benchDir = join(root, 'bench');
 const outdir = join(root, 'sim', 'dist', 'bench');
 mkdirSync(outdir, { recursive: true });
@@ -28,8 +32,17 @@ for (const name of benches) {
     external: ['playwright-core', 'esbuild', 'ws'],
     alias: { 'react-native': join(root, 'scripts', 'headless-react-native.ts') },
   });
+  // The soak runs the headed simulator too, on a virtual display where there is none.
+  const env =
+    name.startsWith('soak') && !process.env.DISPLAY
+      ? { ...process.env, XVFB_RUN: ensureVirtualDisplay() }
+      : process.env;
   console.log(`\n## ${name}`);
-  const result = spawnSync(process.execPath, [outfile], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [outfile, ...benchArgs], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   failed ||= result.status !== 0;
 }
 process.exit(failed ? 1 : 0);

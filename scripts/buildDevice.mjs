@@ -2,7 +2,9 @@
 /**
  * The device build without the native projects: Metro release bundles for Android and iOS,
  * each compiled to Hermes bytecode by the compiler React Native ships (`hermes-compiler`).
- * Prints the sizes and exits non-zero on the first failure. Needs no network, SDK or Xcode.
+ * Prints the sizes beside their targets, each library's share of the bundle (from its source
+ * map) and the compiler's warnings, and exits non-zero on the first failure. Needs no network,
+ * SDK or Xcode.
  *
  *   node scripts/buildDevice.mjs [--out DIR] [--platform android|ios]...
  */
@@ -11,6 +13,7 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleModules, moduleAtLine, sharesOf } from './bundleShares.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
@@ -93,7 +96,10 @@ function bundle(platform, dir) {
   return bundleFile;
 }
 
-/** Compiles a bundle to bytecode; the warnings are about globals the runtime provides. */
+/** A hermesc diagnostic line: `FILE:LINE:COLUMN: warning: TEXT`. */
+const warningLine = /^.*:(\d+):(\d+): warning: (.*)$/;
+
+/** Compiles a bundle to bytecode, with the compiler's warnings as `{line, column, text}`. */
 function compile(bundleFile) {
   const bytecodeFile = bundleFile.replace(/\.bundle$/, '.hbc');
   const result = run(`hermesc ${path.basename(bundleFile)}`, hermescPath(), [
@@ -104,29 +110,82 @@ function compile(bundleFile) {
     bytecodeFile,
     bundleFile,
   ]);
-  const warnings = (result.stderr.match(/: warning: /g) ?? []).length;
+  const warnings = [];
+  for (const line of result.stderr.split('\n')) {
+    const match = warningLine.exec(line);
+    if (match) {
+      warnings.push({ line: Number(match[1]), column: Number(match[2]), text: match[3] });
+    }
+  }
   return { bytecodeFile, warnings };
+}
+
+/** Targets for the Android release build; printed beside the sizes, never failing the build. */
+const androidTargets = { bundle: 3500 * 1024, bytecode: 1800 * 1024 };
+
+const verdict = (bytes, target) =>
+  `${kib(bytes)} (at most ${kib(target)}: ${bytes <= target ? 'holds' : 'missed'})`;
+
+/** One row per package (the largest first), a column of KiB and of share per platform. */
+function printShares(built) {
+  const owners = new Map();
+  for (const { platform, shares } of built) {
+    for (const { owner, bytes } of shares.shares) {
+      const row = owners.get(owner) ?? { owner, first: bytes };
+      row[platform] =
+        `${kib(bytes).padStart(12)} ${((100 * bytes) / shares.total).toFixed(1).padStart(5)} %`;
+      owners.set(owner, row);
+    }
+  }
+  const rows = [...owners.values()].sort((a, b) => b.first - a.first);
+  console.log('\nThe bundles by package (from their source maps):');
+  console.table(
+    rows.map(({ owner, first: _first, ...columns }) => ({ package: owner, ...columns })),
+  );
+}
+
+/** Each compiler warning with the module it falls in; they name globals the runtime provides. */
+function printWarnings(built) {
+  for (const { platform, modules, warnings } of built) {
+    console.log(`\nhermesc warnings, ${platform}: ${warnings.length}`);
+    for (const warning of warnings) {
+      const module = moduleAtLine(modules, warning.line);
+      const place = module ? path.relative(root, module.source).split(path.sep).join('/') : '?';
+      console.log(`  ${warning.text} (${place})`);
+    }
+  }
 }
 
 function main() {
   const options = parseArgs(process.argv.slice(2));
   rmSync(options.out, { recursive: true, force: true });
   const rows = [];
+  const built = [];
   for (const platform of options.platforms) {
     const dir = path.join(options.out, platform);
     mkdirSync(dir, { recursive: true });
     const bundleFile = bundle(platform, dir);
     const { bytecodeFile, warnings } = compile(bundleFile);
+    const modules = bundleModules(bundleFile, root);
+    built.push({ platform, modules, warnings, shares: sharesOf(modules) });
+    const bundleBytes = statSync(bundleFile).size;
+    const bytecodeBytes = statSync(bytecodeFile).size;
     rows.push({
       platform,
-      bundle: kib(statSync(bundleFile).size),
-      bytecode: kib(statSync(bytecodeFile).size),
-      'hermesc warnings': warnings,
+      bundle:
+        platform === 'android' ? verdict(bundleBytes, androidTargets.bundle) : kib(bundleBytes),
+      bytecode:
+        platform === 'android'
+          ? verdict(bytecodeBytes, androidTargets.bytecode)
+          : kib(bytecodeBytes),
+      'hermesc warnings': warnings.length,
       output: path.relative(root, dir),
     });
   }
   console.log('Device bundles compiled to Hermes bytecode:');
   console.table(rows);
+  printShares(built);
+  printWarnings(built);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

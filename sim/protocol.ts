@@ -66,7 +66,23 @@ export type HostCommand =
   /** A cold start of the app: the host loads the page afresh, with the device's state or none. */
   | { kind: 'restart'; clearData: boolean; os?: OsName }
   /** Moves the page's clock forward at once (the host's controllable clock). */
-  | { kind: 'timeForward'; seconds: number };
+  | { kind: 'timeForward'; seconds: number }
+  /** Rows of the bridge inspector, for the terminal's bridge lines (while the host wants them). */
+  | { kind: 'bridgeRecords'; records: BridgeLineRecord[] }
+  /** The phone has drawn no picture of the web view for a while; `shown` is its newest's number. */
+  | { kind: 'pictureWanted'; webView: string; shown: number | null };
+
+/** One message between the app and a web view's page, as the bridge inspector lists it. */
+export interface BridgeLineRecord {
+  /** Milliseconds since the epoch. */
+  time: number;
+  webView: string;
+  direction: 'page → app' | 'app → page';
+  type: string;
+  /** What the app made of it ("acted", "foreign source", ...), or "sent" for the app's own. */
+  decision: string;
+  url: string;
+}
 
 /** A command on the wire; `id` null when the page waits for no answer. */
 export interface HostWire {
@@ -119,7 +135,9 @@ export interface SimPageGlobals {
   __simHostWire(text: string): void;
   __simHostAnswer(id: number, answer: HostAnswer): void;
   __simWebViewEvent(event: WebViewEvent): void;
-  /** The newest picture of a web view's page (a data URL), for its box on the phone. */
-  __simWebViewPicture(webView: string, picture: string): void;
+  /** The newest picture of a web view's page (a data URL) and its number, for its box on the phone. */
+  __simWebViewPicture(webView: string, picture: string, number: number): void;
   __simShouldStart(webView: string, request: WebViewNavigationRequest): boolean;
+  /** Whether the host wants the bridge inspector's rows (`bridgeRecords`) from now on. */
+  __simBridgeLines(on: boolean): void;
 }

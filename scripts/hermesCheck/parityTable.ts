@@ -89,7 +89,9 @@ function routingCases(results: CaseResults): void {
           result: decision.result,
           decidedBy: decision.decidedBy && {
             setting: decision.decidedBy.setting,
-            pattern: decision.decidedBy.pattern.source,
+            // Hermes writes a "/" in a character class as "\/" in `source`, V8 does not: the
+            // same pattern either way.
+            pattern: decision.decidedBy.pattern.source.replace(/\\\//g, '/'),
           },
           problems: decision.problems.map(problem => [problem.setting, problem.problem.kind]),
         };

@@ -5,7 +5,8 @@
  * views' engine (`webViewEngine.ts`, `chromiumEngine.ts`) and their pictures
  * (`pictureStream.ts`), the served web (`webServing.ts`, `webSources.ts`), the app's HTTP
  * (`appFetch.ts`), the page's commands (`hostCommands.ts`), the device across restarts
- * (`deviceSession.ts`), screenshots and the controls (`simulatorControl.ts`).
+ * (`deviceSession.ts`), screenshots and the controls (`simulatorControl.ts`), and what a web
+ * developer sees beside the app (`developerViews.ts`).
  */
 import { join, resolve as resolvePath } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -15,25 +16,38 @@ import type { DemoBackend } from '../demo/backend';
 import type { DeviceNotice } from '../protocol';
 import type { SimPageConfig } from '../web/simTypes';
 import { appFetch } from './appFetch';
+import { releaseConsoleArgs } from './consoleArgs';
 import { launchShell } from './browsers';
 import { readBuildConfig } from './buildConfigFile';
 import { repoRoot, webBundle } from './bundle';
 import { DeviceSession } from './deviceSession';
+import { DeveloperViews } from './developerViews';
+import { checkInspectPortFree, checkInspectPortOpen } from './inspectPort';
 import { type EngineName, platformEngines, platformTitles, webViewEngines } from './engines';
 import { type FakeWebOptions, SHELL_ORIGIN } from './fakeWeb';
-import { watchFolder } from './folderWatch';
+import { REBUILD_QUIET_MS, watchFolder } from './folderWatch';
 import { hostCommands } from './hostCommands';
+import { keepPhoneHeapSmall } from './phoneHeap';
 import { PictureStream } from './pictureStream';
 import { servedRoutes } from './playwrightServing';
 import { StateScreenshots } from './screenshots';
 import { shellHtml } from './shell';
 import { ShellWire } from './shellWire';
+import type { StartFacts } from './terminal';
 import { type SimulatorControl, simulatorControl } from './simulatorControl';
 import { type NetworkSwitch, serveWeb } from './webServing';
 import { webSources } from './webSources';
-import type { WebViewEngine, WebViewEngineHooks, WebViewEngineOptions } from './webViewEngine';
+import { keepNewest } from '../web/recordBounds';
+import type {
+  WebViewEngine,
+  WebViewEngineHooks,
+  WebViewEngineOptions,
+} from './webViewEngine';
 
 export type { SimulatorControl } from './simulatorControl';
+
+/** How many app log entries the host keeps for the controls' `logs` and `waitForLog`. */
+export const HOST_LOG_KEPT = 5000;
 
 export const demoBuildConfigFile = join(repoRoot, 'sim', 'demo', 'build-config.json');
 
@@ -53,8 +67,12 @@ export interface SimulatorOptions {
   backend?: string;
   /** The web views' profile folder (storage, cookies, service workers); a fresh one if absent. */
   profileDir?: string;
-  /** The port of the web views' developer tools (chrome://inspect). */
+  /** The port of the web views' developer tools; a port another program holds stops the start. */
   inspectPort?: number;
+  /** Every bridge message and native fetch as a host line from the start (`--bridge`). */
+  bridgeLines?: boolean;
+  /** Says each web view's DevTools target as it opens; off until `developer.announceTargets()`. */
+  announceTargets?: boolean;
   /** A production bundle of the app (minified, without development checks). */
   release?: boolean;
   /** The device's platform at start; a restart may change it (android by default). */
@@ -91,6 +109,10 @@ export interface Simulator {
   backend: DemoBackend | null;
   /** The engine of the web views (the platform's, so it changes with a restart on the other). */
   readonly webViews: WebViewEngine;
+  /** The bridge lines, native fetches, DevTools targets and loads, as a developer sees them. */
+  developer: DeveloperViews;
+  /** What the start line names. */
+  startFacts: StartFacts;
   close(): Promise<void>;
 }
 
@@ -100,23 +122,39 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const demoHosts = options.demo ?? options.configFile === undefined;
   const buildConfig = readBuildConfig(configFile);
   const apiLevel = options.apiLevel ?? 34;
-  const hostLine = options.onHostLine ?? (() => undefined);
+  // Once shutdown begins, what is still under way fails as the browsers close; none of it is news.
+  let closing = false;
+  const hostLine = (line: string) => {
+    if (!closing) {
+      options.onHostLine?.(line);
+    }
+  };
   const headless = options.headless ?? !process.env.DISPLAY;
   const sources = webSources(options, buildConfig, demoHosts, configFile);
   const backend = sources.backend.kind === 'demo' ? sources.backend.backend : null;
   // Built (or found in the cache) before the browsers start, so a broken build fails fast.
   const bundlePath = Promise.resolve(await webBundle({ release: options.release ?? false }));
 
+  if (options.inspectPort !== undefined) {
+    await checkInspectPortFree(options.inspectPort);
+  }
   const network: NetworkSwitch = { on: true };
+  // For the controls' `logs` and `waitForLog`, the newest only; the terminal prints each entry
+  // as it comes.
   const logs: LogEntry[] = [];
   // When the app last acted on the device or a web view: a navigation it refused and then
   // opened elsewhere (landing, in-app browser, system browser, dialler) was handled, not refused.
   let lastActed = 0;
   let wire: ShellWire | null = null;
-  const pictures = new PictureStream(
-    (webView, picture) => wire?.picture(webView, picture) ?? Promise.resolve(),
-  );
+  const pictures = new PictureStream({
+    send: (webView, picture, number) =>
+      wire?.picture(webView, picture, number) ?? Promise.resolve(),
+    log: hostLine,
+  });
   let session: DeviceSession | null = null;
+  // A load-error alert left from a failure the developer has since mended (a rebuilt folder, a
+  // dev server that answers again) goes once the page has loaded.
+  let closeStaleAlerts: () => Promise<number> = async () => 0;
   const fakeWeb: FakeWebOptions = {
     shellHtml: () => shellHtml(pageConfigNow(), `Simulator: ${buildConfig.APP_CODE_NAME ?? 'app'}`),
     bundlePath: () => bundlePath,
@@ -127,25 +165,50 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     demoHosts,
   };
   const serve = servedRoutes(request => serveWeb(fakeWeb, network, request), hostLine);
+  const devServer =
+    sources.pwa.kind === 'server'
+      ? { hostname: fakeWeb.mainDomain, url: sources.pwa.url }
+      : undefined;
+  const developer = new DeveloperViews({
+    line: hostLine,
+    bridgeLines: options.bridgeLines === true,
+    announceTargets: options.announceTargets,
+    wantBridgeRows: on => wire?.bridgeLines(on),
+    devServer,
+    devServerBack: () => {
+      // Said from inside the load that reached the dev server again.
+      void developer.nextLoad('main', true).then(outcome => {
+        if (outcome.ok) {
+          void closeStaleAlerts().then(closed => {
+            if (closed > 0) {
+              hostLine(
+                '[sim] the PWA has loaded from the dev server: the load-error alert is closed',
+              );
+            }
+          });
+        }
+      });
+    },
+  });
 
   const engineOptions: WebViewEngineOptions = {
     profileDir: options.profileDir,
     inspectPort: options.inspectPort,
     apiLevel,
     downloadsDir: resolvePath(options.screenshotsDir ?? join(repoRoot, 'artifacts'), 'downloads'),
-    devServer:
-      sources.pwa.kind === 'server'
-        ? { hostname: fakeWeb.mainDomain, url: sources.pwa.url }
-        : undefined,
+    devServer,
   };
   const engineHooks: WebViewEngineHooks = {
-    emit: event => wire?.emit(event),
+    emit: event => {
+      developer.event(event);
+      wire?.emit(event);
+    },
     shouldStart: (webView, request) =>
       wire?.shouldStart(webView, request) ?? Promise.resolve(false),
     showPicture: (webView, picture) => pictures.show(webView, picture),
     actedSince: since => lastActed >= since,
-    serve: request => serveWeb(fakeWeb, network, request),
-    log: hostLine,
+    serve: async request => developer.served(request, await serveWeb(fakeWeb, network, request)),
+    log: line => developer.engineLine(line),
   };
   const engineOf = (os: OsName): EngineName => options.engine ?? platformEngines[os];
   let platform: OsName = options.platform ?? 'android';
@@ -168,6 +231,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
   const shell = shellLaunch.value;
   let engine = engineLaunch.value;
+  developer.attach(engine);
   /** Starts the named engine; when it cannot start, the one before runs again and it fails. */
   const launchOrRestore = async (name: EngineName) => {
     try {
@@ -176,13 +240,29 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       return launched;
     } catch (error) {
       engine = await webViewEngines[engineName](engineOptions, engineHooks);
+      developer.attach(engine);
       throw error;
     }
   };
   const stopWatching: Array<() => void> = [];
   const closeAll = async () => {
+    closing = true;
+    wire?.close();
+    pictures.stop();
     stopWatching.forEach(stop => stop());
     await Promise.all([shell.close(), engine.shutdown()]);
+  };
+  const startFacts: StartFacts = {
+    platform,
+    apiLevel,
+    engine: engine.name,
+    headless,
+    mainDomain: fakeWeb.mainDomain,
+    apiDomain: fakeWeb.apiDomain,
+    pwa: sources.pwa,
+    backend: sources.backend,
+    // An engine without DevTools targets has no DevTools port to open.
+    devTools: !engine.devToolsTarget ? 'unsupported' : (options.inspectPort ?? 'off'),
   };
   // Served afresh on every load of the page, so a reload shows the host's real state.
   const pageConfigNow = (): SimPageConfig => ({
@@ -193,8 +273,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     webViewUserAgent: engine.userAgent,
     deviceState: session?.state,
     backendSwitches: backend ? { ...backend.switches } : undefined,
+    bridgeLines: developer.bridgeLines,
   });
   try {
+    if (options.inspectPort !== undefined && engine.devToolsTarget) {
+      await checkInspectPortOpen(options.inspectPort);
+    }
     const { context, page } = shell;
     const deviceSession = new DeviceSession(
       page,
@@ -208,6 +292,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
             // Another phone: its web views are another engine's, on a profile of its own.
             await engine.shutdown();
             engine = await launchOrRestore(engineOf(os));
+            developer.attach(engine);
             hostLine(`[sim] ${platformTitles[os]}'s web views run on ${engine.name}`);
           }
           platform = os;
@@ -224,38 +309,34 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     wire = await ShellWire.open(
       context,
       page,
-      hostCommands({
-        engine: () => engine,
-        fetch: request => appFetch(fakeWeb, network, request, hostLine),
-        backend,
-        network,
-        session: deviceSession,
-        screenshots,
-        acted: () => {
-          lastActed = Date.now();
-        },
-        onLog: entry => {
-          logs.push(entry);
-          options.onLog?.(entry);
-        },
-        onNotice: notice => options.onNotice?.(notice),
-        hostLine,
-      }),
+      developer.commands(
+        hostCommands({
+          engine: () => engine,
+          fetch: request =>
+            developer.fetch(request, () => appFetch(fakeWeb, network, request, hostLine)),
+          backend,
+          network,
+          session: deviceSession,
+          screenshots,
+          pictures,
+          acted: () => {
+            lastActed = Date.now();
+          },
+          onLog: entry => {
+            logs.push(entry);
+            keepNewest(logs, HOST_LOG_KEPT);
+            options.onLog?.(entry);
+          },
+          onNotice: notice => options.onNotice?.(notice),
+          hostLine,
+        }),
+      ),
       hostLine,
     );
     await context.route('**/*', serve);
-    if (sources.pwa.kind === 'folder') {
-      const dir = sources.pwa.dir;
-      stopWatching.push(
-        watchFolder(dir, () => {
-          hostLine(`[sim] ${dir} changed: reloading the web view`);
-          engine.reload('main').catch(error => hostLine(`[sim] reload failed: ${error}`));
-        }),
-      );
-    }
-
     page.on('pageerror', error => hostLine(`[sim page error] ${error.message}`));
     page.on('console', message => {
+      releaseConsoleArgs(message);
       if (message.type() === 'error' || message.type() === 'warning') {
         hostLine(`[sim page ${message.type()}] ${message.text()}`);
       }
@@ -265,14 +346,53 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     await page.goto(`${SHELL_ORIGIN}/`);
     await page.waitForFunction(() => 'simControl' in window, undefined, { timeout: 15_000 });
+    stopWatching.push(await keepPhoneHeapSmall(context, page));
+
+    const control = simulatorControl(page, () => engine, logs, deviceSession, screenshots);
+    closeStaleAlerts = () => control.dismissAlerts().catch(() => 0);
+    // A rebuilt folder's page replaces what the build's middle showed: the load-error alert
+    // of a page that failed while the folder was half written goes with it.
+    const reloadRebuilt = (dir: string) => {
+      hostLine(
+        `[sim] ${dir} changed and has been quiet for ${REBUILD_QUIET_MS} ms: reloading the PWA`,
+      );
+      const loaded = developer.nextLoad('main');
+      engine
+        .reload('main')
+        .then(() => loaded)
+        .then(async outcome => {
+          if (!outcome.ok) {
+            hostLine(`[sim] the rebuilt PWA failed to load: ${outcome.error}`);
+            return;
+          }
+          const closed = await closeStaleAlerts();
+          hostLine(
+            `[sim] the rebuilt PWA has loaded: ${outcome.url}` +
+              (closed > 0 ? ' (the earlier load-error alert is closed)' : ''),
+          );
+        })
+        .catch(error => hostLine(`[sim] reload failed: ${error}`));
+    };
+    if (sources.pwa.kind === 'folder') {
+      const dir = sources.pwa.dir;
+      stopWatching.push(
+        watchFolder(dir, {
+          changed: () => reloadRebuilt(dir),
+          incomplete: () =>
+            hostLine(`[sim] ${dir} has no index.html: waiting for the build to write it`),
+        }),
+      );
+    }
 
     return {
       page,
-      control: simulatorControl(page, () => engine, logs, deviceSession, screenshots),
+      control,
       backend,
       get webViews() {
         return engine;
       },
+      developer,
+      startFacts,
       close: async () => {
         await screenshots.settled();
         await closeAll();

@@ -88,15 +88,25 @@ function allowThirdPartyCookies(profileDir: string): void {
   writeFileSync(file, JSON.stringify(preferences));
 }
 
+/**
+ * The web views' browser's flags. Chromium reloads a failed page by itself (after 1 s, 5 s,
+ * 30 s...), and each retry would fail the load again; Android's web view never retries, so
+ * the app hears one error. Android's web view keeps no back-forward cache either: a back step
+ * loads the page again, with its load events, where a restored page would raise none.
+ */
+export const webBrowserFlags = [
+  ...quietFlags,
+  '--disable-auto-reload',
+  '--disable-back-forward-cache',
+];
+
 /** Opens the web views' browser on its persistent profile. */
 export async function launchWebBrowser(options: WebBrowserOptions): Promise<WebBrowser> {
   const fresh = options.profileDir === undefined;
   const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'tavrin-sim-web-'));
   mkdirSync(profileDir, { recursive: true });
   allowThirdPartyCookies(profileDir);
-  // Chromium reloads a failed page by itself (after 1 s, 5 s, 30 s...), and each retry would
-  // fail the load again; Android's web view never retries, so the app hears one error.
-  const args = [...quietFlags, '--disable-auto-reload'];
+  const args = [...webBrowserFlags];
   if (options.inspectPort !== undefined) {
     args.push(`--remote-debugging-port=${options.inspectPort}`);
   }

@@ -64,8 +64,11 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
     });
     // Every origin the web views have asked for: what a clear of the app's data wipes.
     const origins = new Set<string>();
-    const serve = servedRoutes(hooks.serve, hooks.log, (route, request) =>
-      pages.route(route, request),
+    const serve = servedRoutes(
+      hooks.serve,
+      hooks.log,
+      (route, request) => pages.route(route, request),
+      (frame, target, referer) => pages.loadRedirect(frame, target, referer),
     );
     await context.route('**/*', (route, request) => {
       origins.add(new URL(request.url()).origin);
@@ -103,6 +106,17 @@ export const launchChromiumEngine: LaunchWebViewEngine = async (options, hooks) 
       documentOf: webView => asDocument(pages.frameOf(webView)),
       settledDocumentOf: webView => asDocument(pages.settledFrameOf(webView)),
       exposeEcho: (webView, name) => pages.exposeEcho(webView, name),
+      devToolsTarget: async webView => {
+        const port = options.inspectPort;
+        const id = port === undefined ? null : await pages.targetIdOf(webView);
+        // The browser serves its own front end; /json's address is an internet one.
+        return id === null
+          ? null
+          : {
+              id,
+              frontendUrl: `http://127.0.0.1:${port}/devtools/inspector.html?ws=127.0.0.1:${port}/devtools/page/${id}`,
+            };
+      },
       shutdown: () => web.close(),
     };
     return engine;

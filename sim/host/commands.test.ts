@@ -23,8 +23,15 @@ describe('parsing a command line', () => {
       { kind: 'location', setting: { kind: 'position', latitude: 35.7, longitude: 51.4 } },
     ],
     ['location denied', { kind: 'location', setting: { kind: 'denied' } }],
+    ['developer on', { kind: 'developer', on: true }],
+    ['Developer off', { kind: 'developer', on: false }],
     ['wait Page two', { kind: 'wait', text: 'Page two', timeoutMs: 10_000 }],
     ['wait Page two 3', { kind: 'wait', text: 'Page two', timeoutMs: 3000 }],
+    ['wait 2024', { kind: 'wait', text: '2024', timeoutMs: 10_000 }],
+    ['wait 2024 5', { kind: 'wait', text: '2024', timeoutMs: 5000 }],
+    ['wait "My PWA v1"', { kind: 'wait', text: 'My PWA v1', timeoutMs: 10_000 }],
+    ['wait "Order 12"', { kind: 'wait', text: 'Order 12', timeoutMs: 10_000 }],
+    ['wait "Order 12" 2.5', { kind: 'wait', text: 'Order 12', timeoutMs: 2500 }],
     ['screenshot update-sheet.png', { kind: 'screenshot', name: 'update-sheet' }],
     ['screenshot', { kind: 'screenshot', name: null }],
     ['quit', { kind: 'quit' }],
@@ -44,10 +51,21 @@ describe('parsing a command line', () => {
     ['push [1]', 'push needs a JSON object'],
     ['forward -3', 'forward SECONDS'],
     ['time forward', 'forward SECONDS'],
+    ['forward 0', 'forward SECONDS'],
+    ['time forward 0', 'forward SECONDS'],
+    ['wait Page two 0', 'wait TEXT [SECONDS]'],
+    ['wait Page -2', 'wait TEXT [SECONDS]'],
+    ['wait Page two -2', 'wait TEXT [SECONDS]'],
+    ['wait "My PWA" 0', 'wait TEXT [SECONDS]'],
+    ['wait "My PWA" soon', 'wait TEXT [SECONDS]'],
+    ['wait ""', 'wait TEXT [SECONDS]'],
+    ['wait', 'wait TEXT [SECONDS]'],
     ['location 95,10', 'location LAT,LON'],
     ['restart later', 'restart [clear]'],
     ['screenshot ../../etc/x', 'screenshot [NAME]'],
     ['link', 'link URL'],
+    ['developer', 'developer on|off'],
+    ['developer yes', 'developer on|off'],
   ])('"%s" is refused with a reason', (line, reason) => {
     const parsed = parseCommandLine(line);
     expect(parsed.kind).toBe('error');
@@ -55,9 +73,14 @@ describe('parsing a command line', () => {
   });
 
   test('a script is parsed whole, its errors named by line', () => {
-    expect(parseScript('back\n# note\n\nbogus\nnetwork up\nquit')).toEqual({
+    expect(parseScript('back\n# note\n\nbogus\nnetwork up\nforward 0\nwait Home 0\nquit')).toEqual({
       commands: [{ kind: 'back' }, { kind: 'quit' }],
-      errors: ['line 4: unknown command "bogus"; "help" lists them', 'line 5: network on|off'],
+      errors: [
+        'line 4: unknown command "bogus"; "help" lists them',
+        'line 5: network on|off',
+        'line 6: forward SECONDS (a positive number)',
+        expect.stringMatching(/^line 7: wait TEXT \[SECONDS\]/),
+      ],
     });
   });
 });
@@ -83,10 +106,11 @@ function target(answers: Partial<CommandTarget> = {}): CommandTarget & { asked: 
     waitForText: note('waitForText', true),
     answerPermission: note('answerPermission', true),
     snapshot: note('snapshot', undefined as never),
-    reloadPwa: note('reloadPwa', undefined),
+    reloadPwa: note('reloadPwa', 'the PWA has loaded again'),
     restart: note('restart', undefined),
     timeForward: note('timeForward', undefined),
     setLocation: note('setLocation', undefined),
+    setDeveloperOptions: note('setDeveloperOptions', undefined),
     screenshot: note('screenshot', 'artifacts/x.png'),
     quit: note('quit', undefined),
     pause: async () => undefined,
@@ -101,6 +125,7 @@ describe('running a command', () => {
     [{ kind: 'forward', seconds: 305 }, ['timeForward [305]']],
     [{ kind: 'tap', text: null }, ['tapTrayNotification']],
     [{ kind: 'tap', text: 'Allow' }, ['tapText ["Allow",5000]']],
+    [{ kind: 'developer', on: true }, ['setDeveloperOptions [true]']],
   ])('%j asks the simulator', async (command, asked) => {
     const sim = target();
     expect((await runCommand(sim, command)).ok).toBe(true);

@@ -25,6 +25,7 @@ export type SimCommand =
   | { kind: 'restart'; clearData: boolean; os: 'android' | 'ios' | null }
   | { kind: 'forward'; seconds: number }
   | { kind: 'location'; setting: LocationSetting }
+  | { kind: 'developer'; on: boolean }
   | { kind: 'wait'; text: string; timeoutMs: number }
   | { kind: 'screenshot'; name: string | null }
   | { kind: 'quit' };
@@ -44,7 +45,9 @@ export const commandHelp = `Commands (one a line; # starts a comment):
   restart [clear] [android|ios]  a cold start, keeping the app's data unless "clear"
   forward SECONDS           stay in the background for SECONDS at once ("time forward" too)
   location LAT,LON | denied | off
-  wait TEXT [SECONDS]       wait until TEXT shows on the phone (10 s)
+  developer on|off          switch the phone's developer options (the app checks on return)
+  wait TEXT [SECONDS]       wait until TEXT shows on the phone (10 s); "TEXT" in quotes as it
+                            stands, e.g. wait "Order 12" (a lone number is the text)
   screenshot [NAME]         save the phone's picture (NAME.png)
   quit                      stop the simulator
   help                      this list`;
@@ -55,6 +58,31 @@ const ok = (command: SimCommand): ParsedLine => ({ kind: 'command', command });
 function positive(text: string | undefined): number | null {
   const value = Number(text);
   return text !== undefined && text !== '' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+const waitUsage = 'wait TEXT [SECONDS] (SECONDS a positive number; "TEXT" in quotes as it stands)';
+
+/**
+ * `wait TEXT [SECONDS]`. A text in double quotes is taken as it stands, so `wait "Order 12"`
+ * waits for that text; unquoted, a last word that is a number is the seconds, and a lone
+ * number is the text (`wait 2024`).
+ */
+function parseWait(rest: string): ParsedLine {
+  const quoted = /^"([^"]*)"\s*(.*)$/.exec(rest);
+  let text: string;
+  let secondsText: string | null;
+  if (quoted) {
+    text = quoted[1];
+    secondsText = quoted[2] === '' ? null : quoted[2];
+  } else {
+    const last = /^(.*\S)\s+([+-]?(?:\d+\.?\d*|\.\d+))$/.exec(rest);
+    text = last ? last[1] : rest;
+    secondsText = last ? last[2] : null;
+  }
+  const seconds = secondsText === null ? 10 : positive(secondsText);
+  return text !== '' && seconds !== null
+    ? ok({ kind: 'wait', text, timeoutMs: seconds * 1000 })
+    : fail(waitUsage);
 }
 
 /** Parses one line. */
@@ -129,14 +157,12 @@ export function parseCommandLine(line: string): ParsedLine {
       const setting = parseLocation(rest);
       return setting ? ok({ kind: 'location', setting }) : fail('location LAT,LON | denied | off');
     }
-    case 'wait': {
-      const last = args[args.length - 1];
-      const seconds = args.length > 1 ? positive(last) : null;
-      const waited = seconds === null ? rest : rest.slice(0, rest.lastIndexOf(last)).trim();
-      return waited
-        ? ok({ kind: 'wait', text: waited, timeoutMs: (seconds ?? 10) * 1000 })
-        : fail('wait TEXT [SECONDS]');
-    }
+    case 'developer':
+      return rest === 'on' || rest === 'off'
+        ? ok({ kind: 'developer', on: rest === 'on' })
+        : fail('developer on|off');
+    case 'wait':
+      return parseWait(rest);
     case 'screenshot':
       if (rest !== '' && !/^[\w.+-]+$/.test(rest)) {
         return fail('screenshot [NAME]: letters, digits, ".", "+", "-" and "_" only');
@@ -175,10 +201,12 @@ export interface CommandTarget {
   waitForText(text: string, timeoutMs: number): Promise<boolean>;
   answerPermission(status: 'granted' | 'denied'): Promise<boolean>;
   snapshot(): Promise<SimSnapshot>;
-  reloadPwa(): Promise<void>;
+  /** Reloads the PWA; what to say once it has loaded again. */
+  reloadPwa(): Promise<string>;
   restart(options: { clearData: boolean; os?: 'android' | 'ios' }): Promise<void>;
   timeForward(seconds: number): Promise<void>;
   setLocation(setting: LocationSetting): Promise<void>;
+  setDeveloperOptions(on: boolean): Promise<void>;
   /** Saves a screenshot; its path. */
   screenshot(name: string | null): Promise<string>;
   quit(): Promise<void>;
@@ -186,7 +214,8 @@ export interface CommandTarget {
   pause(ms: number): Promise<void>;
 }
 
-export type CommandResult = { ok: true; text: string } | { ok: false; error: string };
+/** A result's text is null when the simulator has said it already (the network's host line). */
+export type CommandResult = { ok: true; text: string | null } | { ok: false; error: string };
 
 const PROMPT_WAIT_MS = 10_000;
 const TAP_WAIT_MS = 5_000;
@@ -207,7 +236,7 @@ export async function runCommand(
   target: CommandTarget,
   command: SimCommand,
 ): Promise<CommandResult> {
-  const done = (text: string): CommandResult => ({ ok: true, text });
+  const done = (text: string | null): CommandResult => ({ ok: true, text });
   const failed = (error: string): CommandResult => ({ ok: false, error });
   try {
     switch (command.kind) {
@@ -223,7 +252,8 @@ export async function runCommand(
         return done('the app is in the foreground');
       case 'network':
         await target.setNetwork(command.on);
-        return done(`network ${command.on ? 'on' : 'off'}`);
+        // The host prints each switch of the network, the panel's too.
+        return done(null);
       case 'link':
         await target.openLink(command.url);
         return done(`opened ${command.url}`);
@@ -247,8 +277,7 @@ export async function runCommand(
           : failed('no permission prompt came');
       }
       case 'reload':
-        await target.reloadPwa();
-        return done('the PWA reloads');
+        return done(await target.reloadPwa());
       case 'restart':
         await target.restart({ clearData: command.clearData, os: command.os ?? undefined });
         return done(`restarted${command.clearData ? ' with the data cleared' : ''}`);
@@ -258,6 +287,9 @@ export async function runCommand(
       case 'location':
         await target.setLocation(command.setting);
         return done('location set');
+      case 'developer':
+        await target.setDeveloperOptions(command.on);
+        return done(`developer options ${command.on ? 'on' : 'off'}`);
       case 'wait':
         return (await target.waitForText(command.text, command.timeoutMs))
           ? done(`"${command.text}" shows`)

@@ -15,6 +15,11 @@ export interface ConsoleOptions {
   quit(): Promise<void>;
 }
 
+const RELOAD_WAIT_MS = 30_000;
+
+const timeout = (ms: number) =>
+  new Promise<null>(resolve => setTimeout(() => resolve(null), ms).unref());
+
 /** The simulator as the commands see it. */
 export function commandTarget(simulator: Simulator, options: ConsoleOptions): CommandTarget {
   const { control } = simulator;
@@ -30,10 +35,40 @@ export function commandTarget(simulator: Simulator, options: ConsoleOptions): Co
     waitForText: (text, timeoutMs) => control.waitForText(text, timeoutMs),
     answerPermission: status => control.answerPermission(status),
     snapshot: () => control.snapshot(),
-    reloadPwa: () => control.reloadPwa(),
-    restart: restartOptions => control.restart(restartOptions),
+    // Done once the page has loaded again, so the line after it is true.
+    reloadPwa: async () => {
+      const loaded = simulator.developer.nextLoad('main');
+      await control.reloadPwa();
+      const outcome = await Promise.race([loaded, timeout(RELOAD_WAIT_MS)]);
+      if (outcome === null) {
+        throw new Error(`the PWA did not finish loading within ${RELOAD_WAIT_MS / 1000} s`);
+      }
+      if (!outcome.ok) {
+        throw new Error(`the PWA failed to load ${outcome.url}: ${outcome.error}`);
+      }
+      // The developer's reload mends what the alert was about.
+      const closed = await control.dismissAlerts().catch(() => 0);
+      return (
+        `the PWA has loaded again: ${outcome.url}` +
+        (closed > 0 ? ' (the earlier load-error alert is closed)' : '')
+      );
+    },
+    // The app may wait for the user (a permission prompt) before it loads its page, so the
+    // line comes when it does, after the command's own.
+    restart: async restartOptions => {
+      const loaded = simulator.developer.nextLoad('main');
+      await control.restart(restartOptions);
+      void loaded.then(outcome =>
+        options.out(
+          outcome.ok
+            ? `[sim] the PWA has loaded after the restart: ${outcome.url}`
+            : `[sim] the PWA failed to load after the restart: ${outcome.url}: ${outcome.error}`,
+        ),
+      );
+    },
     timeForward: seconds => control.timeForward(seconds),
     setLocation: setting => control.setLocation(setting),
+    setDeveloperOptions: on => control.setDeveloperOptions(on),
     screenshot: async name => {
       mkdirSync(options.screenshotsDir, { recursive: true });
       shots += 1;
@@ -62,7 +97,9 @@ export async function runCommands(
     if (!result.ok) {
       return { ok: false, error: result.error, at: index };
     }
-    out(`[sim] ${result.text}`);
+    if (result.text !== null) {
+      out(`[sim] ${result.text}`);
+    }
   }
   return { ok: true };
 }
@@ -85,7 +122,11 @@ export function readCommandsFromStdin(target: CommandTarget, out: (line: string)
         return;
       }
       const result = await runCommand(target, parsed.command);
-      out(`[sim] ${result.ok ? result.text : `failed: ${result.error}`}`);
+      if (!result.ok) {
+        out(`[sim] failed: ${result.error}`);
+      } else if (result.text !== null) {
+        out(`[sim] ${result.text}`);
+      }
     });
   });
 }

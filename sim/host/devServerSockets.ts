@@ -6,6 +6,9 @@
 import type { BrowserContext, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 
+/** The start of the line that says a socket to the dev server failed. */
+export const DEV_SERVER_SOCKET_FAILED = "[sim] the dev server's socket ";
+
 /** Vite's live-reload socket names its protocol and carries a token in the query. */
 function protocolsFor(url: URL): string[] {
   return url.searchParams.has('token') ? ['vite-hmr'] : [];
@@ -30,7 +33,7 @@ function carry(route: WebSocketRoute, server: URL, log: (line: string) => void):
     );
   });
   socket.on('error', error => {
-    log(`[sim] the dev server's socket ${target.href} failed: ${error.message}`);
+    log(`${DEV_SERVER_SOCKET_FAILED}${target.href} failed: ${error.message}`);
     route.close({ code: 1011, reason: 'dev server unreachable' }).catch(() => undefined);
   });
   route.onMessage(message => {

@@ -43,6 +43,7 @@ export class DeviceSession {
         storage: {},
         granted: [],
         location: this.state?.location ?? defaultLocation,
+        developerOptions: this.state?.developerOptions,
       };
     }
     if (options.os && this.state) {

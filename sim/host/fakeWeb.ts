@@ -36,6 +36,10 @@ const contentTypes: Record<string, string> = {
 
 export const demoPwaDir = join(repoRoot, 'sim', 'demo', 'pwa');
 
+/** The bridge package's ES module, which the demo PWA imports without a bundler. */
+const bridgePackagePath = '/tavrin-bridge.js';
+const bridgePackageFile = join(repoRoot, 'pwa-sdk', 'index.js');
+
 function text(status: number, body: string, type = 'text/html; charset=utf-8'): FakeResponse {
   return { status, headers: { 'content-type': type, 'cache-control': 'no-store' }, body };
 }
@@ -239,10 +243,20 @@ export async function answerFake(
         return assertNever(options.backend, 'backend source');
     }
   }
-  if (!options.demoHosts || url.protocol !== 'https:' || !url.hostname.endsWith('.test')) {
+  // The external site answers plain http too, as many sites a link leads to still do.
+  const plainExternal = url.protocol === 'http:' && url.hostname === 'external.example.test';
+  if (
+    !options.demoHosts ||
+    (url.protocol !== 'https:' && !plainExternal) ||
+    !url.hostname.endsWith('.test')
+  ) {
     return null;
   }
   if (pwaHosts.has(url.hostname)) {
+    if (url.pathname === bridgePackagePath) {
+      const body = await readFile(bridgePackageFile);
+      return { status: 200, headers: { 'content-type': contentTypes['.js'] }, body };
+    }
     return pwaFile(demoPwaDir, url.pathname, 'index.html');
   }
   switch (url.hostname) {

@@ -4,6 +4,7 @@ import { assertNever } from '../../src/shared/assertNever';
 import type { DemoBackend } from '../demo/backend';
 import type { DeviceNotice, HostCommand, HostFetchAnswer, HostFetchRequest } from '../protocol';
 import type { DeviceSession } from './deviceSession';
+import type { PictureStream } from './pictureStream';
 import type { StateScreenshots } from './screenshots';
 import type { CommandHandler } from './shellWire';
 import type { NetworkSwitch } from './webServing';
@@ -18,6 +19,7 @@ export interface HostParts {
   network: NetworkSwitch;
   session: DeviceSession;
   screenshots: StateScreenshots;
+  pictures: Pick<PictureStream, 'wanted' | 'forget'>;
   /** The app acted on the device or a web view (see `WebViewEngineHooks.actedSince`). */
   acted(): void;
   onLog(entry: LogEntry): void;
@@ -41,6 +43,7 @@ export function hostCommands(parts: HostParts): CommandHandler {
         await engine.openTab(command.webView);
         return true;
       case 'unregisterWebView':
+        parts.pictures.forget(command.webView);
         await engine.close(command.webView);
         return true;
       case 'navigate':
@@ -96,6 +99,12 @@ export function hostCommands(parts: HostParts): CommandHandler {
         return true;
       case 'timeForward':
         await parts.session.timeForward(command.seconds);
+        return true;
+      case 'bridgeRecords':
+        // For the terminal's bridge lines (`developerViews.ts`); nothing to do without them.
+        return true;
+      case 'pictureWanted':
+        parts.pictures.wanted(command.webView, command.shown);
         return true;
       default:
         return assertNever(command, 'host command');

@@ -13,6 +13,8 @@ import { parseHostWire } from './wireTexts';
 export type CommandHandler = (command: HostCommand) => Promise<unknown>;
 
 export class ShellWire {
+  private closed = false;
+
   private constructor(
     private readonly channel: PageChannel,
     private readonly log: (line: string) => void,
@@ -58,15 +60,37 @@ export class ShellWire {
       .catch(error => this.log(`[sim] host command ${command.kind} failed: ${error}`));
   }
 
-  emit(event: WebViewEvent): void {
-    this.channel
-      .call('__simWebViewEvent', event)
-      .catch(error => this.log(`[sim] web view event ${event.kind} not delivered: ${error}`));
+  /** Shutdown has begun: what the web views still raise is dropped quietly. */
+  close(): void {
+    this.closed = true;
   }
 
-  /** Hands the page a web view's picture; resolves once the page has it (or is gone). */
-  picture(webView: string, data: string): Promise<void> {
-    return this.channel.call('__simWebViewPicture', webView, data).catch(() => undefined);
+  emit(event: WebViewEvent): void {
+    if (this.closed) {
+      return;
+    }
+    this.channel.call('__simWebViewEvent', event).catch(error => {
+      if (!this.closed) {
+        this.log(`[sim] web view event ${event.kind} not delivered: ${error}`);
+      }
+    });
+  }
+
+  /**
+   * Hands the page a web view's picture and its number; fails when the page did not take it.
+   * A page still loading its bundle has no handler yet and takes nothing: it asks again
+   * (`pictureWanted`) once it runs.
+   */
+  picture(webView: string, data: string, number: number): Promise<void> {
+    if (this.closed) {
+      return Promise.resolve();
+    }
+    return this.channel.call('globalThis.__simWebViewPicture?.', webView, data, number);
+  }
+
+  /** Whether the page sends the bridge inspector's rows (the terminal's bridge lines). */
+  bridgeLines(on: boolean): void {
+    this.channel.call('__simBridgeLines', on).catch(() => undefined);
   }
 
   /** The app's verdict on a navigation; a page that cannot answer refuses it. */

@@ -4,6 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 import type { LogEntry } from '../../src/diagnostics/AppLog';
+import { ERROR_ALERT_TITLE } from '../../src/navigation/landingBrowserController';
 import type { PermissionStatus, RemoteMessage } from '../../src/platform/ports';
 import type { SimPageGlobals } from '../protocol';
 import type { BackOutcome, LocationSetting, SimControl, SimSnapshot } from '../web/simTypes';
@@ -22,6 +23,8 @@ export interface SimulatorControl {
   tapLocalNotification(): Promise<boolean>;
   answerPermission(status: PermissionStatus): Promise<boolean>;
   pressAlertButton(text: string): Promise<boolean>;
+  /** Closes the open load-error alerts without a button; how many were open. */
+  dismissAlerts(): Promise<number>;
   setNetwork(on: boolean): Promise<void>;
   snapshot(): Promise<SimSnapshot>;
   /** The app log as the host received it. */
@@ -44,6 +47,8 @@ export interface SimulatorControl {
   /** Leaves the foreground for `seconds` at once (needs `controllableClock`). */
   timeForward(seconds: number): Promise<void>;
   setLocation(setting: LocationSetting): Promise<void>;
+  /** Switches the phone's developer options (Android). */
+  setDeveloperOptions(on: boolean): Promise<void>;
   /** Taps the newest notification in the tray; false when there is none. */
   tapTrayNotification(): Promise<boolean>;
   /** Taps what shows `text` on the phone; false when nothing does within `timeoutMs`. */
@@ -101,6 +106,7 @@ export function simulatorControl(
     tapLocalNotification: () => inPage('tapLocalNotification'),
     answerPermission: status => inPage('answerPermission', status),
     pressAlertButton: text => inPage('pressAlertButton', text),
+    dismissAlerts: () => inPage('closeAlerts', ERROR_ALERT_TITLE),
     setNetwork: on => inPage('setNetwork', on),
     snapshot: () => inPage('snapshot'),
     logs: () => [...logs],
@@ -138,6 +144,7 @@ export function simulatorControl(
     setLocation: async setting => {
       await inPage('setLocation', setting);
     },
+    setDeveloperOptions: on => inPage('setDeveloperOptions', on),
     tapTrayNotification: () => inPage('tapTrayNotification'),
     tapText: (text, timeoutMs = 5000) =>
       tapTextOnPhone(page, () => engine().documentOf('main'), text, timeoutMs),

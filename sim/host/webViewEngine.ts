@@ -75,6 +75,14 @@ export interface WebViewScripts {
   appName: string;
 }
 
+/** A web view's page as its DevTools know it. */
+export interface DevToolsTarget {
+  /** The target's id in the engine's debugging protocol. */
+  id: string;
+  /** The DevTools front end for the page, served by the web views' browser itself. */
+  frontendUrl: string;
+}
+
 export interface WebViewEngine {
   /** The engine's name for the start line ("Chromium"). */
   readonly name: string;
@@ -118,6 +126,12 @@ export interface WebViewEngine {
    * the host and back over the engine's own wire, without the app: the bench's raw echo.
    */
   exposeEcho(webView: string, name: string): Promise<void>;
+
+  /**
+   * The web view's page as a DevTools target, when the engine's developer tools are open to a
+   * port; null otherwise. An engine without such a protocol leaves it out.
+   */
+  devToolsTarget?(webView: string): Promise<DevToolsTarget | null>;
 
   /** Closes every page and the engine itself. */
   shutdown(): Promise<void>;

@@ -18,15 +18,25 @@
  * - The navigation check (`shouldOverrideUrlLoading`) is asked for navigations the page
  *   starts in its top frame, and for a frame's only with a scheme other than http, https or
  *   about; never for a source the app sets (`loadUrl`), the app's `reload()` and `goBack()`,
- *   or a POST. It gets Android's event fields: `url`, `loading`, `title`, `canGoBack`,
- *   `canGoForward` and `lockIdentifier` (no `isTopFrame` or `navigationType`, which are iOS's).
+ *   or a POST. A server redirect's target is asked too (Android's request `isRedirect`), also
+ *   after a source the app set: the host follows a redirect as a navigation of its own
+ *   (`playwrightServing.ts`). It gets Android's event fields: `url`, `loading`, `title`,
+ *   `canGoBack`, `canGoForward` and `lockIdentifier` (no `isTopFrame` or `navigationType`,
+ *   which are iOS's).
  * - Errors: one `onError` per failed load of the top frame (`onReceivedError` is only called
  *   for the main frame), after a load-finish event for the failed URL, as the library raises
- *   it first; the web view never retries a failed page by itself. `onHttpError` for an error
- *   status of the top frame's document only (`request.isForMainFrame()`).
+ *   it first; the web view never retries a failed page by itself. Its code is WebViewClient's
+ *   and its description the net error's text; a certificate error has SslError's code and
+ *   "SSL error: ..." (`onReceivedSslError`). A frame's or a resource's failure raises none
+ *   (the library's sub-resource error, which the app does not take). `onHttpError` for an
+ *   error status of the top frame's document only (`request.isForMainFrame()`).
+ * - Load events: a load start for each page load and for each same-document commit to the
+ *   history (`doUpdateVisitedHistory`: pushState, replaceState, a fragment); a load end when a
+ *   page has loaded and after a fragment navigation (`onPageFinished`).
  * - Scripts: the before-content script runs on `onPageStarted` and the after-load one on
- *   `onPageFinished` (not after a failed load), each wrapped in a function, in the top frame
- *   only; `injectJavaScript` and `postMessage` run in the top frame's document as they are.
+ *   `onPageFinished` (not after a failed load; again after a fragment navigation), each
+ *   wrapped in a function, in the top frame only; `injectJavaScript` and `postMessage` run in
+ *   the top frame's document as they are.
  */
 import type {
   BrowserContext,
@@ -43,25 +53,46 @@ import type {
 import { scriptLiteral } from '../../src/bridge/scriptLiteral';
 import type { WebViewInput } from '../protocol';
 import { assertNever } from '../../src/shared/assertNever';
+import { releaseConsoleArgs } from './consoleArgs';
 import { PageChannel } from './pageChannel';
+import { loadInFrame } from './playwrightServing';
 import { type FrameReport, parseFrameReport } from './wireTexts';
 import type { WebViewEngineHooks } from './webViewEngine';
 
-/** Android's WebViewClient error code for a Chromium network error. */
-export function androidErrorCode(errorText: string): number {
-  if (/NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|ADDRESS_UNREACHABLE/.test(errorText)) {
-    return -2; // ERROR_HOST_LOOKUP
+/** A failed load as Android's web view reports it to the app: `onError`'s code and description. */
+export interface AndroidLoadError {
+  code: number;
+  description: string;
+}
+
+// The library reports a certificate error of the top frame with Android's SslError code and
+// its own text for it (`onReceivedSslError`).
+const SSL_ERRORS: Array<[RegExp, number, string]> = [
+  [/ERR_CERT_COMMON_NAME_INVALID/, 2, 'Hostname mismatch'],
+  [/ERR_CERT_DATE_INVALID/, 1, 'The certificate has expired'],
+  [/ERR_CERT_AUTHORITY_INVALID/, 3, 'The certificate authority is not trusted'],
+  [/ERR_CERT_/, 5, 'A generic error occurred'],
+];
+
+// WebViewClient's error codes for Chromium's network errors.
+const NET_ERRORS: Array<[RegExp, number]> = [
+  [/NAME_NOT_RESOLVED|INTERNET_DISCONNECTED|ADDRESS_UNREACHABLE/, -2], // ERROR_HOST_LOOKUP
+  [/CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|CONNECTION_FAILED/, -6], // ERROR_CONNECT
+  [/TIMED_OUT/, -8], // ERROR_TIMEOUT
+  [/SSL/, -11], // ERROR_FAILED_SSL_HANDSHAKE
+];
+
+/**
+ * Android's report of a Chromium network error: a WebViewClient error code with the net
+ * error's text, or for a certificate error the SslError code with "SSL error: ...".
+ */
+export function androidLoadError(errorText: string): AndroidLoadError {
+  const ssl = SSL_ERRORS.find(([pattern]) => pattern.test(errorText));
+  if (ssl) {
+    return { code: ssl[1], description: `SSL error: ${ssl[2]}` };
   }
-  if (/CONNECTION_REFUSED|CONNECTION_RESET|CONNECTION_CLOSED|CONNECTION_FAILED/.test(errorText)) {
-    return -6; // ERROR_CONNECT
-  }
-  if (/TIMED_OUT/.test(errorText)) {
-    return -8; // ERROR_TIMEOUT
-  }
-  if (/CERT|SSL/.test(errorText)) {
-    return -11; // ERROR_FAILED_SSL_HANDSHAKE
-  }
-  return -1; // ERROR_UNKNOWN
+  const code = NET_ERRORS.find(([pattern]) => pattern.test(errorText))?.[1] ?? -1; // ERROR_UNKNOWN
+  return { code, description: errorText };
 }
 
 /**
@@ -85,7 +116,23 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
     configurable: false,
     writable: false,
   });
-  if (!top) return;
+  // Chromium hands links of other schemes to the desktop; the device asks the app first, for
+  // a frame's links too.
+  const otherSchemes = ask => document.addEventListener('click', event => {
+    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!link || event.defaultPrevented) return;
+    if (!/^(https?|javascript|about|blob|data):$/.test(link.protocol)) {
+      event.preventDefault();
+      // The text as written: the URL parser would rewrite "scheme://https://host" links.
+      const written = link.getAttribute('href') || '';
+      ask(/^[a-z][a-z0-9+.-]*:/i.test(written) ? written : link.href);
+    }
+  }, true);
+  if (!top) {
+    const frameAsk = window.${FRAME_NAVIGATE};
+    if (typeof frameAsk === 'function') otherSchemes(url => { frameAsk(url); });
+    return;
+  }
   if (location.protocol !== 'https:' && location.protocol !== 'http:') return;
   const run = (text, what) => {
     try { (0, eval)('(function() {\\n' + text + ';\\n})();'); } catch (error) { console.error('[' + what + '] ' + error); }
@@ -95,22 +142,16 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
     canGoForward: Boolean(window.navigation && window.navigation.canGoForward),
     title: document.title,
   });
-  document.addEventListener('click', event => {
-    const link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
-    if (!link || event.defaultPrevented) return;
-    // Chromium hands links of other schemes to the desktop; the device asks the app first.
-    if (!/^(https?|javascript|about|blob|data):$/.test(link.protocol)) {
-      event.preventDefault();
-      // The text as written: the URL parser would rewrite "scheme://https://host" links.
-      const written = link.getAttribute('href') || '';
-      report('navigate', /^[a-z][a-z0-9+.-]*:/i.test(written) ? written : link.href);
-    }
-  }, true);
+  otherSchemes(url => report('navigate', url));
   run(${scriptLiteral(beforeContent)}, 'before-content script');
-  window.addEventListener('load', () => {
+  const finished = () => {
     run(${scriptLiteral(afterLoad)}, 'after-load script');
     report('load', history());
-  });
+  };
+  window.addEventListener('load', finished);
+  // A fragment navigation ends with a page finish on Android, and the library runs the
+  // after-load script again then.
+  window.addEventListener('hashchange', finished);
   if (window.navigation) {
     window.navigation.addEventListener('currententrychange', () => report('state', history()));
   }
@@ -119,6 +160,8 @@ export function webViewInitScript(beforeContent: string, afterLoad: string) {
 
 /** The binding a frame below the top one posts through; the host reads the frame's origin. */
 const FRAME_POST = '__rnwvFramePost';
+/** The binding a frame below the top one asks the check through for a link of another scheme. */
+const FRAME_NAVIGATE = '__rnwvFrameNavigate';
 
 /** What the init script reports of the page's history with each load and history change. */
 interface HistoryReport {
@@ -206,7 +249,7 @@ interface WebViewPage {
 
 export class WebViewPages {
   private readonly views = new Map<string, WebViewPage>();
-  private readonly pending = new Map<string, Promise<WebViewPage>>();
+  private readonly pending = new Map<string, Promise<WebViewPage | null>>();
   private readonly popupUrls = new Map<Page, string>();
 
   constructor(
@@ -235,9 +278,22 @@ export class WebViewPages {
     return view?.settled ? view.page.mainFrame() : null;
   }
 
+  /** The browser's target id of the web view's page (its DevTools target), or null. */
+  async targetIdOf(webView: string): Promise<string | null> {
+    const view = this.views.get(webView);
+    if (!view) {
+      return null;
+    }
+    const { targetInfo } = await view.cdp.send('Target.getTargetInfo');
+    return targetInfo.targetId;
+  }
+
   /** Creates the web view's page on first use; later calls replace its scripts. */
   async register(webView: string, beforeContent: string, afterLoad: string, appName: string) {
     const view = await this.viewOf(webView, { tab: false, appName });
+    if (!view) {
+      return;
+    }
     const previous = view.script;
     view.script = await view.page.addInitScript(webViewInitScript(beforeContent, afterLoad));
     await previous?.dispose();
@@ -248,16 +304,37 @@ export class WebViewPages {
     await this.viewOf(webView, { tab: true });
   }
 
-  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage> {
+  /**
+   * The web view's page, made on first use; null when the web view was closed while its page
+   * was being made (the page is closed then, so no page outlives its web view).
+   */
+  private viewOf(webView: string, kind: PageKind): Promise<WebViewPage | null> {
     const known = this.views.get(webView);
     if (known) {
       return Promise.resolve(known);
     }
-    let creating = this.pending.get(webView);
-    if (!creating) {
-      creating = this.createPage(webView, kind).finally(() => this.pending.delete(webView));
-      this.pending.set(webView, creating);
+    const pending = this.pending.get(webView);
+    if (pending) {
+      return pending;
     }
+    const creating: Promise<WebViewPage | null> = this.createPage(webView, kind).then(
+      async view => {
+        if (this.pending.get(webView) !== creating) {
+          await view.page.close().catch(() => undefined);
+          return null;
+        }
+        this.pending.delete(webView);
+        this.views.set(webView, view);
+        return view;
+      },
+      error => {
+        if (this.pending.get(webView) === creating) {
+          this.pending.delete(webView);
+        }
+        throw error;
+      },
+    );
+    this.pending.set(webView, creating);
     return creating;
   }
 
@@ -297,6 +374,15 @@ export class WebViewPages {
       await page.exposeBinding(FRAME_POST, (source, data: unknown) => {
         if (typeof data === 'string' && opened) {
           this.options.emit({ kind: 'message', webView, data, url: frameOrigin(source.frame) });
+        }
+      });
+      // Android asks the check of a frame's navigation only for a scheme other than http,
+      // https or about; the frame's own failure to load it is no error of the web view.
+      await page.exposeBinding(FRAME_NAVIGATE, (_source, url: unknown) => {
+        if (typeof url === 'string' && opened) {
+          this.otherScheme(webView, opened, url, 'frame').catch(error =>
+            this.options.log(`[sim] web view ${webView} frame link ${url}: ${error}`),
+          );
         }
       });
     }
@@ -352,21 +438,44 @@ export class WebViewPages {
       this.options.log(`[web view ${webView}] page ${dialog.type()}: ${dialog.message()}`);
       dialog.accept().catch(() => undefined);
     });
-    await this.startPictures(webView, cdp);
-    this.views.set(webView, view);
+    await this.startPictures(webView, page, cdp);
     return view;
   }
 
   /** The page's pictures, newest only: a picture still on its way replaces nothing. */
-  private async startPictures(webView: string, cdp: CDPSession): Promise<void> {
+  private async startPictures(webView: string, page: Page, cdp: CDPSession): Promise<void> {
+    let framesSinceCommit = 0;
     cdp.on('Page.screencastFrame', frame => {
+      framesSinceCommit += 1;
       cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
       this.options.showPicture(webView, `data:image/jpeg;base64,${frame.data}`);
+    });
+    page.on('framenavigated', frame => {
+      if (frame === page.mainFrame()) {
+        framesSinceCommit = 0;
+      }
+    });
+    // The screencast now and then sends nothing for a new document that paints only once (a
+    // static page); the loaded page is then shown from a picture taken at its load.
+    page.on('load', () => {
+      if (framesSinceCommit > 0) {
+        return;
+      }
+      cdp
+        .send('Page.captureScreenshot', { format: 'jpeg', quality: 85 })
+        .then(({ data }) => {
+          if (framesSinceCommit === 0) {
+            this.options.showPicture(webView, `data:image/jpeg;base64,${data}`);
+          }
+        })
+        .catch(() => undefined);
     });
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
   }
 
   async unregister(webView: string): Promise<void> {
+    // A page still being made is closed once it is made.
+    this.pending.delete(webView);
     const view = this.views.get(webView);
     this.views.delete(webView);
     await view?.page.close().catch(() => undefined);
@@ -445,7 +554,8 @@ export class WebViewPages {
       return 'continue';
     }
     const url = request.url();
-    // Android asks the check of neither a POST nor a load the app itself starts.
+    // Android asks the check of neither a POST nor a load the app itself starts; a redirect's
+    // target comes here as a navigation of its own, and is asked.
     if (!view.tab && request.method() === 'GET' && !this.skipsCheck(view, url)) {
       const asked = Date.now();
       if (!(await this.checkNavigation(webView, view, url))) {
@@ -532,27 +642,61 @@ export class WebViewPages {
         return;
       }
       case 'state': {
+        // Android raises a load start for every commit to the history, a same-document one
+        // (pushState, replaceState, a fragment) too, and no load end but a fragment's.
         view.history = parseHistory(payload);
         const { canGoBack } = view.history;
+        this.options.emit({ kind: 'loadStart', webView, url });
         this.options.emit({ kind: 'navigation', webView, url, canGoBack, loading: false });
         return;
       }
-      case 'navigate': {
-        // A link of a scheme the web view cannot load: the app decides; if it lets the web
-        // view try, the load fails as it does on Android.
-        const target = payload;
-        const asked = Date.now();
-        if (await this.checkNavigation(webView, view, target)) {
-          this.options.emit({ kind: 'loadStart', webView, url: target });
-          this.loadFailed(webView, view, target, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
-        } else {
-          this.reportRefusal(webView, target, asked);
-        }
+      case 'navigate':
+        await this.otherScheme(webView, view, payload);
         return;
-      }
       default:
         assertNever(kind, 'web view report');
     }
+  }
+
+  /**
+   * A link or redirect to a scheme the web view cannot load (`tel:`, the app's own): the app
+   * decides; if it lets the web view try, the load fails as it does on Android.
+   */
+  private async otherScheme(
+    webView: string,
+    view: WebViewPage,
+    target: string,
+    from: 'top' | 'frame' = 'top',
+  ): Promise<void> {
+    const asked = Date.now();
+    if (await this.checkNavigation(webView, view, target)) {
+      if (from === 'frame') {
+        return;
+      }
+      this.options.emit({ kind: 'loadStart', webView, url: target });
+      this.loadFailed(webView, view, target, -10, 'net::ERR_UNKNOWN_URL_SCHEME');
+    } else {
+      this.reportRefusal(webView, target, asked);
+    }
+  }
+
+  /**
+   * Loads the target of a redirect that answered a navigation of `frame`, as a navigation of
+   * its own: an http(s) target is routed and checked as any; a web view's top frame sends
+   * one of another scheme (an OAuth answer to the app's own scheme) to the check, as
+   * Android asks of every redirect of the top frame.
+   */
+  loadRedirect(frame: Frame, target: URL, referer: string | undefined): void {
+    const webView = this.webViewOf(frame.page());
+    const view = webView === null ? undefined : this.views.get(webView);
+    const web = target.protocol === 'http:' || target.protocol === 'https:';
+    if (!web && webView !== null && view && !view.tab && frame === view.page.mainFrame()) {
+      this.otherScheme(webView, view, target.href).catch(error =>
+        this.options.log(`[sim] web view ${webView} redirect to ${target.href}: ${error}`),
+      );
+      return;
+    }
+    loadInFrame(frame, target, referer);
   }
 
   private onRequestFailed(webView: string, view: WebViewPage, request: Request): void {
@@ -570,7 +714,8 @@ export class WebViewPages {
       return;
     }
     view.failed = true;
-    this.loadFailed(webView, view, request.url(), androidErrorCode(errorText), errorText);
+    const { code, description } = androidLoadError(errorText);
+    this.loadFailed(webView, view, request.url(), code, description);
   }
 
   /** The library raises a load-finish event for the failed URL first, then the one error. */
@@ -588,6 +733,7 @@ export class WebViewPages {
   }
 
   private onConsole(webView: string, message: ConsoleMessage): void {
+    releaseConsoleArgs(message);
     const type = message.type();
     if (type !== 'error' && type !== 'warning') {
       return;

@@ -1,5 +1,4 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import type { KeyboardEvent, PointerEvent, WheelEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
   WebViewComponent,
@@ -7,8 +6,9 @@ import type {
   WebViewNavigationEvent,
   WebViewProps,
 } from '../../src/platform/ports';
-import { STARTUP_MARKS, type WebViewEvent, type WebViewInput } from '../protocol';
+import { STARTUP_MARKS, type WebViewEvent } from '../protocol';
 import { platform } from '../../src/platform/current';
+import { messageSender } from './messageSender';
 import { isOnOriginWhitelist } from './originWhitelist';
 import {
   onWebViewEvent,
@@ -18,6 +18,8 @@ import {
   tellHost,
 } from './hostLink';
 import { assertNever } from '../../src/shared/assertNever';
+import { forwardInput } from './webViewInput';
+import { WebViewPicture } from './webViewPicture';
 
 /** Raises one host event on the web view's props, as react-native-webview raises it on Android. */
 function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): void {
@@ -65,7 +67,7 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
       });
       return;
     case 'message':
-      props.onMessage({ data: event.data, url: event.url });
+      props.onMessage({ data: event.data, url: messageSender(event.url) });
       return;
     case 'openWindow':
       props.onOpenWindow({ targetUrl: event.url });
@@ -74,10 +76,6 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
       assertNever(event, 'web view event');
   }
 }
-
-/** Keys that edit or move rather than type; everything else of one character is typed text. */
-const typedKey = (event: KeyboardEvent): boolean =>
-  event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey;
 
 /**
  * The simulator's web view. Its page is a top-level page of the host's web browser, as a
@@ -95,7 +93,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
   const [registered, setRegistered] = useState(false);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const box = useRef<HTMLDivElement | null>(null);
-  const picture = useRef<HTMLImageElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | null>(null);
 
   // The scripts must be in place before the page's first load, or it misses them.
   useEffect(() => {
@@ -119,11 +117,11 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     const stopEvents = onWebViewEvent(name, event =>
       raise(latest.current, event, () => setFirstLoadDone(true)),
     );
-    onWebViewPicture(name, data => {
-      if (picture.current) {
-        picture.current.src = data;
-      }
-    });
+    const picture = new WebViewPicture(name, shown =>
+      tellHost({ kind: 'pictureWanted', webView: name, shown }),
+    );
+    picture.attach(canvas.current);
+    onWebViewPicture(name, (data, number) => picture.show(data, number));
     setNavigationCheck(name, request => {
       const current = latest.current;
       if (!isOnOriginWhitelist(request.url, current.originWhitelist)) {
@@ -137,6 +135,7 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     return () => {
       stopEvents();
       onWebViewPicture(name, null);
+      picture.attach(null);
       setNavigationCheck(name, null);
       tellHost({ kind: 'unregisterWebView', webView: name });
     };
@@ -194,32 +193,12 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
     [name],
   );
 
-  const send = (input: WebViewInput) => tellHost({ kind: 'webViewInput', webView: name, input });
-  const at = (event: PointerEvent | WheelEvent) => {
-    const rect = (box.current as HTMLDivElement).getBoundingClientRect();
-    return { x: event.clientX - rect.left, y: event.clientY - rect.top };
-  };
-  const pointer = (action: 'down' | 'up' | 'move') => (event: PointerEvent) => {
-    // Hovering sends nothing: a phone has no pointer that hovers.
-    if (action === 'move' && event.buttons === 0) {
-      return;
-    }
-    if (action === 'down') {
-      box.current?.focus();
-      box.current?.setPointerCapture(event.pointerId);
-    }
-    send({ type: 'pointer', action, ...at(event) });
-  };
-  const key = (action: 'down' | 'up') => (event: KeyboardEvent) => {
-    event.preventDefault();
-    if (typedKey(event)) {
-      if (action === 'down') {
-        send({ type: 'text', text: event.key });
-      }
-      return;
-    }
-    send({ type: 'key', action, key: event.key });
-  };
+  useEffect(() => {
+    const element = box.current;
+    return element
+      ? forwardInput(element, input => tellHost({ kind: 'webViewInput', webView: name, input }))
+      : undefined;
+  }, [name]);
 
   const showLoading = settings.startInLoadingState && !firstLoadDone && renderLoading;
   return (
@@ -228,19 +207,8 @@ function PageWebView(props: WebViewProps & { ref?: React.Ref<WebViewHandle> }) {
         ref={box}
         data-webview={name}
         tabIndex={0}
-        onPointerDown={pointer('down')}
-        onPointerMove={pointer('move')}
-        onPointerUp={pointer('up')}
-        onWheel={event => send({ type: 'wheel', ...at(event), dx: event.deltaX, dy: event.deltaY })}
-        onKeyDown={key('down')}
-        onKeyUp={key('up')}
         style={{ position: 'relative', width: '100%', height: '100%', outline: 'none' }}>
-        <img
-          ref={picture}
-          alt=""
-          draggable={false}
-          style={{ width: '100%', height: '100%', display: 'block', objectFit: 'fill' }}
-        />
+        <canvas ref={canvas} style={{ width: '100%', height: '100%', display: 'block' }} />
       </div>
       {showLoading ? <View style={StyleSheet.absoluteFill}>{renderLoading()}</View> : null}
     </View>

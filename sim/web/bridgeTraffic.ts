@@ -4,7 +4,10 @@
  * decision, and each web view's current URL.
  */
 import { parseBridgeMessage } from '../../src/bridge/messages';
+import { SHOWN_PAGE_TYPES } from '../../src/navigation/landingMessages';
+import type { LandingSender } from '../../src/navigation/ownPages';
 import { isMainPageSender, landingSender } from '../../src/navigation/ownSenders';
+import { messageSender } from './messageSender';
 import { assertNever } from '../../src/shared/assertNever';
 import type { HostCommand, WebViewEvent } from '../protocol';
 
@@ -17,23 +20,25 @@ export interface BridgeRecord {
   time: number;
   direction: 'page → app' | 'app → page';
   webView: string;
-  /** The sending page's URL (page → app), or the web view's URL when the app sent it. */
+  /** The sender as the app receives it (page → app), or the web view's URL when the app sent it. */
   url: string;
   type: string;
   decision: BridgeDecision;
   text: string;
 }
 
-/** Whether the app takes a sender as one of its pages, as each web view's handler decides. */
-export function isOwnSenderOf(webView: string, url: string, shown: ShownUrls): boolean {
+/** How the app takes a sender, as each web view's handler decides. */
+export function senderStanding(webView: string, url: string, shown: ShownUrls): LandingSender {
   const pages = { currentUrl: shown.current, sourceUrl: shown.source };
-  // The landing browser's own pages may say everything; the inspector marks the others foreign.
-  return webView === 'landing' ? landingSender(url, pages) === 'own' : isMainPageSender(url, pages);
+  if (webView === 'landing') {
+    return landingSender(url, pages);
+  }
+  return isMainPageSender(url, pages) ? 'own' : 'foreign';
 }
 
-/** The app's decision on a posted text from a sender it does or does not take as its own. */
-export function decisionOf(data: string, ownSender: boolean): BridgeDecision {
-  if (!ownSender) {
+/** The app's decision on a posted text from a sender it takes as it does. */
+export function decisionOf(data: string, sender: LandingSender): BridgeDecision {
+  if (sender === 'foreign') {
     return 'foreign source';
   }
   const parsed = parseBridgeMessage(data);
@@ -45,9 +50,12 @@ export function decisionOf(data: string, ownSender: boolean): BridgeDecision {
     case 'foreign':
       return 'foreign source';
     case 'unknown':
-      return 'unknown type';
+      return sender === 'own' ? 'unknown type' : 'foreign source';
     case 'message':
-      return 'acted';
+      // The page the landing browser shows but does not own may only close it and log.
+      return sender === 'own' || SHOWN_PAGE_TYPES.has(parsed.message.type)
+        ? 'acted'
+        : 'foreign source';
     default:
       return assertNever(parsed, 'parsed message');
   }
@@ -85,6 +93,8 @@ export class BridgeTraffic {
   /** The web views the app has now. */
   readonly webViews = new Set<string>();
   private readonly limit = 500;
+  /** Hears each record as it is added. */
+  onRecord: ((record: BridgeRecord) => void) | null = null;
 
   constructor(
     private readonly changed: () => void,
@@ -103,11 +113,13 @@ export class BridgeTraffic {
       case 'message': {
         const shown = this.urls.get(event.webView) ?? { current: '', source: '' };
         // Whose page sent it is decided now, on the URLs shown now; the text is read later.
-        const own = isOwnSenderOf(event.webView, event.url, shown);
+        // Named as the app receives it: the posting frame's origin on Android.
+        const sender = messageSender(event.url);
+        const standing = senderStanding(event.webView, sender, shown);
         const data = event.data;
-        this.add('page → app', event.webView, event.url, data, () => ({
+        this.add('page → app', event.webView, sender, data, () => ({
           type: typeOf(data),
-          decision: decisionOf(data, own),
+          decision: decisionOf(data, standing),
         }));
         return;
       }
@@ -200,6 +212,7 @@ export class BridgeTraffic {
     if (this.records.length > this.limit) {
       this.records.splice(0, this.records.length - this.limit);
     }
+    this.onRecord?.(this.records[this.records.length - 1]);
     this.changed();
   }
 }

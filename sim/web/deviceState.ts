@@ -1,6 +1,7 @@
 /**
  * The state a phone keeps while its app is restarted (stored values, granted permissions,
- * its system and location settings), read from and applied to the virtual device.
+ * its system, location and developer options settings), read from and applied to the virtual
+ * device.
  */
 import { AndroidPermission, type AndroidPermissionName } from '../../src/platform/ports';
 import type { VirtualDevice } from '../../src/platform/virtual/VirtualDevice';
@@ -19,6 +20,7 @@ export function readDeviceState(device: VirtualDevice, location: LocationSetting
     storage: Object.fromEntries(device.storage.entries),
     granted: [...device.permissions.granted],
     location,
+    developerOptions: device.developerOptions?.enabled ?? false,
   };
 }
 
@@ -29,6 +31,9 @@ export function restoreDeviceState(device: VirtualDevice, state: SimDeviceState)
   }
   for (const permission of state.granted) {
     device.permissions.granted.add(permission as AndroidPermissionName);
+  }
+  if (device.developerOptions) {
+    device.developerOptions.enabled = state.developerOptions === true;
   }
 }
 

@@ -52,7 +52,12 @@ function send(id: number | null, command: HostCommand): boolean {
     wire(JSON.stringify(message));
   }
   // The watchers hear of it once it is on its way.
-  if (command.kind !== 'log' && command.kind !== 'notice' && command.kind !== 'fetch') {
+  if (
+    command.kind !== 'log' &&
+    command.kind !== 'notice' &&
+    command.kind !== 'fetch' &&
+    command.kind !== 'bridgeRecords'
+  ) {
     tellWatchers({ direction: 'toHost', command });
   }
   return connected;
@@ -92,10 +97,13 @@ export function onWebViewEvent(webView: string, handler: (event: WebViewEvent) =
   };
 }
 
-const pictureHandlers = new Map<string, (picture: string) => void>();
+const pictureHandlers = new Map<string, (picture: string, number: number) => void>();
 
-/** The pictures of one web view's page, as the host streams them. */
-export function onWebViewPicture(webView: string, handler: ((picture: string) => void) | null) {
+/** The pictures of one web view's page and their numbers, as the host streams them. */
+export function onWebViewPicture(
+  webView: string,
+  handler: ((picture: string, number: number) => void) | null,
+) {
   if (handler) {
     pictureHandlers.set(webView, handler);
   } else {
@@ -103,7 +111,8 @@ export function onWebViewPicture(webView: string, handler: ((picture: string) =>
   }
 }
 
-page.__simWebViewPicture = (webView, picture) => pictureHandlers.get(webView)?.(picture);
+page.__simWebViewPicture = (webView, picture, number) =>
+  pictureHandlers.get(webView)?.(picture, number);
 
 /** The synchronous navigation check of one web view; the host asks it per navigation. */
 export function setNavigationCheck(

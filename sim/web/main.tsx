@@ -6,6 +6,11 @@
 import { AppRegistry, RootTag } from 'react-native';
 import { startProcess, type RegisterRootView } from '../../src/app/entry';
 import { textForm } from '../../src/config/values';
+import {
+  DEVELOPER_NOTICE_BUTTON,
+  DEVELOPER_NOTICE_MESSAGE,
+  DEVELOPER_NOTICE_TITLE,
+} from '../../src/lifecycle/developerNoticeTexts';
 import { getLogs, LogEntry, watchLog } from '../../src/diagnostics/AppLog';
 import type { PermissionStatus, Platform, RemoteMessage } from '../../src/platform/ports';
 import { VirtualDevice } from '../../src/platform/virtual/VirtualDevice';
@@ -19,9 +24,11 @@ import { drawPhoneUi, PhoneUiState } from './phoneUi';
 import { SimSnapshot, SimPageConfig, BackOutcome, SimControl, LocationSetting } from './simTypes';
 import { DeviceSurfaces } from './deviceSurfaces';
 import { BridgeTraffic } from './bridgeTraffic';
+import { feedBridgeLines } from './bridgeLineFeed';
 import { watchHostTraffic } from './hostLink';
 import { drawBridgeInspector, drawUrlBars } from './inspectorPanel';
 import { afterRealDelay } from './realTime';
+import { deviceRecords, keepNewest } from './recordBounds';
 import { asksForEmptyRoot, EmptyRoot } from './emptyRoot';
 import {
   answerLikeTheSystem,
@@ -96,6 +103,22 @@ const noticed = new Set([
   'adTrace.trackEvent',
 ]);
 const notices: DeviceNotice[] = [];
+// Counted apart from the device's list of alerts, which keeps only the newest.
+let alertsShown = 0;
+const kept = deviceRecords(device);
+let trimQueued = false;
+function trimRecords(): void {
+  if (trimQueued) {
+    return;
+  }
+  trimQueued = true;
+  // After the call's own additions, which follow its record.
+  queueMicrotask(() => {
+    trimQueued = false;
+    kept.forEach(list => keepNewest(list));
+    keepNewest(notices);
+  });
+}
 
 function shortText(args: unknown[]): string {
   const text = args.map(textForm).join(' ');
@@ -105,6 +128,10 @@ function shortText(args: unknown[]): string {
 const record = device.calls.record.bind(device.calls);
 device.calls.record = (port, method, args) => {
   record(port, method, args);
+  trimRecords();
+  if (port === 'alerts' && method === 'alert') {
+    alertsShown += 1;
+  }
   surfaces.onDeviceCall(port, method, args);
   onShownNotification(port, method, args);
   if (port === 'storage' || port === 'permissions') {
@@ -179,6 +206,7 @@ const traffic = new BridgeTraffic(() => {
 watchHostTraffic(item =>
   item.direction === 'toHost' ? traffic.toHost(item.command) : traffic.fromHost(item.event),
 );
+feedBridgeLines(traffic, config.bridgeLines === true);
 
 // The device keeps the waiting requests; the oldest one is the prompt on screen.
 const prompts = device.permissions.pending;
@@ -296,6 +324,20 @@ const control: SimControl = {
     redraw();
     return true;
   },
+  closeAlerts(title: string): number {
+    const open = device.alerts.open;
+    const before = open.length;
+    for (let at = open.length - 1; at >= 0; at--) {
+      if (open[at].title === title) {
+        open.splice(at, 1);
+      }
+    }
+    if (open.length !== before) {
+      appendPanelLog('alert closed', title);
+      redraw();
+    }
+    return before - open.length;
+  },
   async setNetwork(on: boolean): Promise<void> {
     await sendToHost({ kind: 'setNetwork', on });
     networkOn = on;
@@ -320,6 +362,20 @@ const control: SimControl = {
       await sendToHost({ kind: 'unregisterWebView', webView });
     }
     await sendToHost({ kind: 'restart', clearData: options.clearData, os: options.os });
+  },
+  setDeveloperOptions(on: boolean): void {
+    if (device.developerOptions) {
+      device.developerOptions.enabled = on;
+    }
+    const box = document.getElementById('developer-options') as HTMLInputElement | null;
+    if (box) {
+      box.checked = device.developerOptions?.enabled ?? false;
+    }
+    appendPanelLog(
+      'developer options',
+      device.developerOptions ? (on ? 'on' : 'off') : 'iOS has none: nothing changed',
+    );
+    syncDeviceState();
   },
   setLocation(setting: LocationSetting): void {
     location = setting;
@@ -350,6 +406,7 @@ const control: SimControl = {
     return {
       os: device.os.name,
       location,
+      developerOptions: device.developerOptions?.enabled ?? false,
       tray: shown.tray.map(({ title, body, shownBy }) => ({ title, body, shownBy })),
       sheet: shown.sheet && {
         kind: shown.sheet.kind,
@@ -371,7 +428,7 @@ const control: SimControl = {
         message: a.message ?? null,
         buttons: a.buttons.map(b => b.text),
       })),
-      alertsShown: device.alerts.shown.length,
+      alertsShown,
       toasts: device.toasts.shown.map(t => t.text),
       opened: [...device.linking.opened],
       intents: [...device.linking.intents],
@@ -407,6 +464,7 @@ wirePanel(control, {
   backendSwitches: config.backendSwitches ?? {},
   baseUrl: `https://${buildConfig.APP_MAIN_DOMAIN ?? ''}`,
   os: device.os.name,
+  developerOptions: device.developerOptions?.enabled ?? null,
   // A person's own action shows at once; the list must not show what was cleared.
   clearBridge: () => {
     traffic.clear();
@@ -414,9 +472,20 @@ wirePanel(control, {
   },
   redrawBridge: () => drawBridgeInspector(traffic),
 });
-watchOverlays(document.getElementById('phone') as HTMLElement, systemLayer, overlays =>
-  tellHost({ kind: 'overlays', overlays }),
-);
+// The app's own blocking notice, in the panel with its English gloss.
+let developerNoticeShown = false;
+watchOverlays(document.getElementById('phone') as HTMLElement, systemLayer, overlays => {
+  tellHost({ kind: 'overlays', overlays });
+  const shown = overlays.includes('modal:developer-options-notice');
+  if (shown && !developerNoticeShown) {
+    appendPanelLog(
+      'app screen',
+      // Apart, so that each text is a run of its own with its own gloss.
+      `${DEVELOPER_NOTICE_TITLE} / ${DEVELOPER_NOTICE_MESSAGE} / button: ${DEVELOPER_NOTICE_BUTTON}`,
+    );
+  }
+  developerNoticeShown = shown;
+});
 redraw();
 const mountRootView: RegisterRootView = (name, component) => {
   AppRegistry.registerComponent(name, component);

@@ -99,6 +99,9 @@ function addSections(options: PanelOptions): void {
       <input type="text" id="location-value" value="35.6892,51.389"
         title="latitude,longitude, or denied, or off">
       <button data-action="set-location">Set</button></div>
+    <div class="panel-row"><label><input type="checkbox" id="developer-options">
+      Developer options</label>
+      <span class="push-effect">(Android's setting; the app checks it at start and on return)</span></div>
     <div class="panel-row"><label>Time forward</label>
       <input type="text" id="time-forward-seconds" value="305" size="6"> s in the background
       <button data-action="time-forward">Go</button></div>
@@ -152,6 +155,12 @@ function addSections(options: PanelOptions): void {
   if (osSelect) {
     osSelect.value = options.os;
   }
+  const developer = document.getElementById('developer-options') as HTMLInputElement | null;
+  if (developer) {
+    // iOS has no developer options to check.
+    developer.checked = options.developerOptions === true;
+    developer.disabled = options.developerOptions === null;
+  }
 }
 
 export interface PanelOptions {
@@ -160,6 +169,8 @@ export interface PanelOptions {
   backendSwitches: Record<string, string>;
   baseUrl: string;
   os: OsName;
+  /** The phone's developer options switch; null where the system has none (iOS). */
+  developerOptions: boolean | null;
   clearBridge(): void;
   redrawBridge(): void;
 }
@@ -216,6 +227,9 @@ export function wirePanel(control: SimControl, options: PanelOptions): void {
       appendPanelLog('location', 'give "latitude,longitude", "denied" or "off"');
     }
   });
+  input('developer-options')?.addEventListener('change', event =>
+    control.setDeveloperOptions((event.target as HTMLInputElement).checked),
+  );
   on('time-forward', () => {
     const seconds = Number(field('time-forward-seconds'));
     if (!Number.isFinite(seconds) || seconds <= 0) {

@@ -20,6 +20,11 @@ export const persianGlosses: Readonly<Record<string, string>> = {
   'نتونستم فروشگاه رو باز کنم!': "I couldn't open the store!",
   'نسخه جدید آماده است': 'A new version is ready',
   'برای ادامه باید به روز رسانی کنید': 'You must update to continue',
+  'گزینه‌های توسعه‌دهنده روشن است': 'Developer options are on',
+  // Without its full stop, which ends the Persian run before it.
+  'برای استفاده از برنامه، گزینه‌های توسعه‌دهنده را در تنظیمات گوشی خاموش کنید':
+    "To use the app, turn developer options off in the phone's settings",
+  'باز کردن تنظیمات': 'Open settings',
 };
 
 // Arabic-script letters with the marks, digits and spaces that join them into one run.

@@ -8,6 +8,7 @@ import { assertNever } from '../../src/shared/assertNever';
 import type { ShownAlert } from '../../src/platform/virtual/basicPorts';
 import type { PermissionStatus } from '../../src/platform/ports';
 import type { SurfacesState, SystemNote, SystemSheet, TrayEntry } from './deviceSurfaces';
+import { browserTabBox, closeBrowserTab } from './browserTab';
 import { setPhoneCover } from './phoneCovers';
 
 export interface PhoneUiState {
@@ -54,7 +55,9 @@ const styles = `
   .sys-browser-bar { display: flex; align-items: center; gap: 6px; padding: 6px;
     background: #f1f3f4; font: 12px monospace; color: #202124; }
   .sys-browser-url { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-  .sys-browser iframe { flex: 1; border: 0; width: 100%; }
+  .sys-browser-page { flex: 1; position: relative; outline: none; }
+  .sys-browser-page canvas { position: absolute; inset: 0; width: 100%; height: 100%;
+    display: block; }
 `;
 
 let stylesAdded = false;
@@ -130,10 +133,7 @@ function drawSheet(sheet: SystemSheet, actions: PhoneUiActions): HTMLElement {
       bar.append(url);
       box.append(bar);
       if (/^https?:/i.test(sheet.url)) {
-        const frame = document.createElement('iframe');
-        frame.src = sheet.url;
-        frame.title = 'in-app browser';
-        box.append(frame);
+        box.append(browserTabBox(sheet, sheet.url));
       }
       scrim.append(box);
       return scrim;
@@ -165,6 +165,9 @@ export function drawPhoneUi(layer: HTMLElement, state: PhoneUiState, actions: Ph
   }
   if (surfaces.sheet) {
     layer.append(drawSheet(surfaces.sheet, actions));
+  }
+  if (surfaces.sheet?.kind !== 'inAppBrowser') {
+    closeBrowserTab();
   }
   if (state.prompt) {
     const box = systemDialog(

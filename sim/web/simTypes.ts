@@ -16,6 +16,8 @@ export interface SimDeviceState {
   storage: Record<string, string>;
   granted: string[];
   location: LocationSetting;
+  /** The phone's developer options switch (Android); off when absent. */
+  developerOptions?: boolean;
 }
 
 /** What the host writes into the page shell. */
@@ -32,6 +34,8 @@ export interface SimPageConfig {
   deviceState?: SimDeviceState;
   /** The demo backend's switches as the host has them now. */
   backendSwitches?: Record<string, string>;
+  /** Whether the host wants the bridge inspector's rows (the terminal's bridge lines). */
+  bridgeLines?: boolean;
 }
 
 /** What a hardware back press came to. */
@@ -53,6 +57,8 @@ export interface SimSnapshot {
   reported: string[];
   os: OsName;
   location: LocationSetting;
+  /** The phone's developer options switch (always off on iOS, which has none). */
+  developerOptions: boolean;
   /** The notification tray, newest first. */
   tray: Array<{ title: string; body: string; shownBy: string }>;
   /** The system sheet on screen ("share", "inAppBrowser"), if any, and the URL of the latter. */
@@ -87,12 +93,16 @@ export interface SimControl {
   answerPermission(status: PermissionStatus): boolean;
   /** False when no alert showed a button of that text. */
   pressAlertButton(text: string): boolean;
+  /** Closes the open alerts of this title without a button (a developer's rebuild loaded); how many. */
+  closeAlerts(title: string): number;
   setNetwork(on: boolean): Promise<void>;
   /** Reloads the main web view's page, as the app's own reload does. */
   reloadPwa(): Promise<void>;
   /** A cold start of the app on the same device: its stored data kept, or cleared. */
   restart(options: { clearData: boolean; os?: OsName }): Promise<void>;
   setLocation(setting: LocationSetting): void;
+  /** Switches the phone's developer options; the app sees it when it next checks. */
+  setDeveloperOptions(on: boolean): void;
   /** Leaves the foreground, lets `seconds` pass at once, and comes back. */
   timeForward(seconds: number): Promise<void>;
   /** Taps a tray notification (the newest by default); false when there is none. */

@@ -1,15 +1,17 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Environment } from '../config/Environment';
 import { getLogs, log } from '../diagnostics/AppLog';
 import { requestAppReload } from '../lifecycle/AppReload';
+import { DEVELOPER_NOTICE_BUTTON } from '../lifecycle/developerNoticeTexts';
+import { DEVELOPER_SETTINGS_INTENT, SETTINGS_INTENT } from '../lifecycle/developerOptions';
 import { platform } from '../platform/current';
 import { textResponse } from '../platform/virtual/networkPort';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice, flushPromises } from '../testing/device';
 import { App } from './App';
 import type { Host } from '../host/Host';
-import type { HostServices } from './startApp';
+import { defaultHostServices, HostServices } from './startApp';
 import { AppWiringContext } from './wiring';
 
 function recordingServices(calls: string[], overrides: Partial<HostServices> = {}): HostServices {
@@ -202,5 +204,146 @@ describe('app reload', () => {
     expect(hosts[1].getState().pageSource?.uri).toMatch(/^https:\/\/changed\.tavrin\.test\?/);
     expect(getLogs().map(e => e.title)).toContain('Before reload');
     expect(device.backButton.listenerCount).toBe(1);
+  });
+
+  it('opens the launch notifications once: the new host screen does not open them again', async () => {
+    const device = installVirtualDevice();
+    device.push.initialNotification = { data: { url: 'https://app.tavrin.test/fcm' } };
+    device.notifications.initialNotification = {
+      notification: { id: 'n-1', data: { url: 'https://app.tavrin.test/local' } },
+    };
+    const opened: unknown[] = [];
+    await renderApp(
+      recordingServices([], {
+        initializePush: defaultHostServices.initializePush,
+        unsubscribePush: defaultHostServices.unsubscribePush,
+        deepLinking: (_host, link) => opened.push(link.url),
+      }),
+    );
+    expect(opened.sort()).toEqual(['https://app.tavrin.test/fcm', 'https://app.tavrin.test/local']);
+
+    await act(async () => {
+      requestAppReload();
+      await flushPromises();
+    });
+    // The libraries still answer with the launch notifications; the push set-up ran again.
+    expect(device.calls.to('push', 'onNotificationOpenedApp')).toHaveLength(2);
+    expect(opened).toHaveLength(2);
+  });
+});
+
+describe('layers rendered when first needed', () => {
+  it('renders the logs viewer and the landing browser only from their first opening on', async () => {
+    installVirtualDevice();
+    const [host] = await renderApp(recordingServices([]));
+    expect(screen.queryByTestId('logs-viewer')).toBeNull();
+    expect(screen.queryByTestId('webview-landing-source')).toBeNull();
+
+    // A hide before the first opening has nothing to act on and mounts nothing.
+    await act(async () => host.logsViewer.hide());
+    expect(screen.queryByTestId('logs-viewer')).toBeNull();
+
+    await act(async () => {
+      host.logsViewer.show();
+      host.landingBrowser.show('https://landing.tavrin.test/promo');
+      await flushPromises();
+    });
+    // Both layers are modal, so each hides the other from a screen reader's queries.
+    const shown = { includeHiddenElements: true };
+    expect(screen.getByTestId('logs-viewer', shown)).toHaveProp('visible', true);
+    expect(screen.getByTestId('webview-landing-source', shown)).toHaveTextContent(
+      'https://landing.tavrin.test/promo',
+    );
+  });
+});
+
+describe('the developer-options notice', () => {
+  const notice = () => screen.queryByRole('button', { name: DEVELOPER_NOTICE_BUTTON });
+
+  it.each<[string, Parameters<typeof installVirtualDevice>[0], boolean, boolean]>([
+    ['shows on Android with the options on', {}, true, true],
+    [
+      'shows in a production build as well',
+      { config: { APP_PRODUCTION_MODE: 'true' } },
+      true,
+      true,
+    ],
+    ['stays away with the options off', {}, false, false],
+    [
+      'is never asked for where the build allows the options',
+      { config: { APP_ALLOW_DEVELOPER_OPTIONS: 'true' } },
+      true,
+      false,
+    ],
+    ['is never asked for on iOS, which has no such check', { os: 'ios' }, true, false],
+  ])('%s', async (_name, options, enabled, shown) => {
+    const device = installVirtualDevice(options);
+    if (device.developerOptions) {
+      device.developerOptions.enabled = enabled;
+    }
+    await renderApp(recordingServices([]));
+    expect(notice() !== null).toBe(shown);
+    const asked = device.calls.to('developerOptions', 'isEnabled').length > 0;
+    expect(asked).toBe(options?.os !== 'ios' && !options?.config?.APP_ALLOW_DEVELOPER_OPTIONS);
+  });
+
+  it('goes only when the app comes back to the foreground with the options off', async () => {
+    const device = installVirtualDevice();
+    const options = device.developerOptions!;
+    options.enabled = true;
+    await renderApp(recordingServices([]));
+    const moveTo = async (state: string) =>
+      act(async () => {
+        device.appState.set(state);
+        await flushPromises();
+      });
+
+    options.enabled = false;
+    await moveTo('background');
+    expect(notice()).not.toBeNull();
+    await moveTo('active');
+    expect(notice()).toBeNull();
+
+    options.enabled = true;
+    await moveTo('background');
+    await moveTo('active');
+    expect(notice()).not.toBeNull();
+  });
+
+  it('opens the developer settings, or the system settings where those do not open', async () => {
+    const device = installVirtualDevice();
+    device.developerOptions!.enabled = true;
+    await renderApp(recordingServices([]));
+    const press = async () =>
+      act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: DEVELOPER_NOTICE_BUTTON }));
+        await flushPromises();
+      });
+    await press();
+    jest
+      .spyOn(device.linking, 'sendIntent')
+      .mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await press();
+    expect(device.calls.to('linking', 'sendIntent').map(c => c.args[0])).toEqual([
+      DEVELOPER_SETTINGS_INTENT,
+      SETTINGS_INTENT,
+    ]);
+    expect(getLogs().map(e => e.title)).toContain('Developer options: settings did not open');
+  });
+
+  it('is raised again over a landing browser that opens while it shows', async () => {
+    const device = installVirtualDevice();
+    device.developerOptions!.enabled = true;
+    const [host] = await renderApp(recordingServices([]));
+    const notices = () =>
+      screen.queryAllByTestId('developer-options-notice', { includeHiddenElements: true });
+    const before = notices();
+    await act(async () => {
+      host.landingBrowser.show('https://landing.tavrin.test/promo');
+      await flushPromises();
+    });
+    // A new layer, drawn over the landing browser's, in place of the old one.
+    expect(notices()).toHaveLength(1);
+    expect(notices()[0]).not.toBe(before[0]);
   });
 });

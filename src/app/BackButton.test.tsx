@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { I18nManager, StyleSheet } from 'react-native';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
 import { installVirtualDevice } from '../testing/device';
+import { layoutDirections, physicalEdges } from '../testing/layoutEdges';
 import { BackButton } from './BackButton';
 import { createHost, Host } from '../host/Host';
 import type { NavState } from '../host/hostState';
@@ -21,6 +23,19 @@ const renderWith = (navState: NavState) => {
 };
 
 describe('BackButton', () => {
+  it.each(layoutDirections)(
+    'floats at the bottom right of the screen in %s',
+    async (_case, isRTL, swap) => {
+      setUp('["/checkout"]');
+      jest.replaceProperty(I18nManager, 'isRTL', isRTL);
+      jest.replaceProperty(I18nManager, 'doLeftAndRightSwapInRTL', swap);
+      await renderWith({ url: 'https://app.tavrin.test/checkout', canGoBack: true });
+      const { style } = screen.getByTestId('back-button').props;
+      expect(physicalEdges(style, { isRTL, swap })).toEqual({ left: undefined, right: 16 });
+      expect(StyleSheet.flatten(style)).toMatchObject({ position: 'absolute', bottom: 24 });
+    },
+  );
+
   it('shows on a configured path and walks the page history', async () => {
     setUp('["/checkout"]');
     await renderWith({ url: 'https://app.tavrin.test/checkout/pay', canGoBack: true });

@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, Text } from 'react-native';
 import { Environment } from '../config/Environment';
 import { backAction, showsBackButton } from './backNavigation';
-import { floatingTextMaxScale } from '../host/floatingButton';
+import { floatingTextMaxScale, fromRightEdge } from '../host/floatingButton';
 import type { Host } from '../host/Host';
 import type { HostState } from '../host/hostState';
 
@@ -30,7 +30,8 @@ export function BackButton({ host, state }: { host: Host; state: HostState }) {
       onPress={() => {
         backAction(host);
       }}
-      style={styles.button}>
+      // Bottom right in either layout direction, as the logs button keeps its edge.
+      style={[styles.button, fromRightEdge(16, I18nManager)]}>
       <Text style={styles.label} maxFontSizeMultiplier={floatingTextMaxScale}>
         {label}
       </Text>
@@ -41,7 +42,6 @@ export function BackButton({ host, state }: { host: Host; state: HostState }) {
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 16,
     bottom: 24,
     // Above the web view and every other overlay of the host screen.
     zIndex: 2000,

@@ -1,4 +1,11 @@
-import React, { useCallback, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { watchFetchRevision } from '../bridge/fetchProxy';
 import { Environment } from '../config/Environment';
@@ -6,7 +13,10 @@ import { isOn } from '../config/values';
 import { log } from '../diagnostics/AppLog';
 import { LogsButton } from '../diagnostics/LogsButton';
 import { LogsViewer } from '../diagnostics/LogsViewer';
+import type { LandingBrowserHandle, LogsViewerHandle } from '../host/Host';
 import { AdTraceService } from '../integrations/AdTraceService';
+import { DeveloperOptionsNotice } from '../lifecycle/DeveloperOptionsNotice';
+import { useDeveloperNoticeNeeded } from '../lifecycle/developerOptions';
 import { useForegroundAppReload } from '../lifecycle/ForegroundReload';
 import { UpdateChecker } from '../lifecycle/UpdateChecker';
 import { LandingBrowser } from '../navigation/LandingBrowser';
@@ -17,6 +27,7 @@ import { onPWAFocus, watchExitPending } from './backNavigation';
 import { appColor } from '../host/colors';
 import { createHost } from '../host/Host';
 import { mainWebViewProps } from './mainWebView';
+import { useLazyLayer } from './lazyLayer';
 import { coversWebView, ErrorPage, Loading } from './overlays';
 import { SplashScreen } from './SplashScreen';
 import { startApp, startedHost, teardown } from './startApp';
@@ -28,8 +39,15 @@ export function PWA() {
   const host = useMemo(() => createHost(), []);
   const state = useSyncExternalStore(host.subscribe, host.getState, host.getState);
   const ports = platform();
+  // Rendered from their first opening on: the start renders only what the first screen shows.
+  const logsViewer = useLazyLayer<LogsViewerHandle>(['show', 'hide'], 'show');
+  const landingBrowser = useLazyLayer<LandingBrowserHandle>(['show', 'hide'], 'show');
+  const { standIn: logsStandIn } = logsViewer;
+  const { standIn: landingStandIn } = landingBrowser;
 
   useEffect(() => {
+    host.attachLogsViewer(logsStandIn);
+    host.attachLandingBrowser(landingStandIn);
     onHost?.(host);
     const started = startedHost();
     const stopReactions = [watchExitPending(host), watchFetchRevision(host)];
@@ -40,11 +58,20 @@ export function PWA() {
       }
       teardown(services, started);
     };
-  }, [host, services, onHost]);
+  }, [host, services, onHost, logsStandIn, landingStandIn]);
 
   const focusPage = useCallback(() => onPWAFocus(host, true), [host]);
   const blurPage = useCallback(() => onPWAFocus(host, false), [host]);
   useForegroundAppReload(focusPage, blurPage);
+
+  const developerNotice = useDeveloperNoticeNeeded();
+  // A layer shown later lies over earlier ones: the notice is raised again over a landing
+  // browser that a link opens while it shows.
+  const [noticeRaises, raiseNotice] = useReducer((count: number) => count + 1, 0);
+  const showLanding = useCallback(() => {
+    blurPage();
+    raiseNotice();
+  }, [blurPage]);
 
   const attachWebView = useCallback(
     (handle: WebViewHandle | null) => host.attachWebView(handle),
@@ -79,14 +106,17 @@ export function PWA() {
       <Loading state={state} />
       <BackButton host={host} state={state} />
       {state.started && <UpdateChecker />}
-      <LogsViewer ref={handle => host.attachLogsViewer(handle)} />
+      {logsViewer.mounted && <LogsViewer ref={logsViewer.attach} />}
       {!isOn(Environment.isProduction) && <LogsButton onPress={() => host.logsViewer.show()} />}
-      <LandingBrowser
-        ref={handle => host.attachLandingBrowser(handle)}
-        adTraceEvent={AdTraceService.sendEvent}
-        onHide={focusPage}
-        onShow={blurPage}
-      />
+      {landingBrowser.mounted && (
+        <LandingBrowser
+          ref={landingBrowser.attach}
+          adTraceEvent={AdTraceService.sendEvent}
+          onHide={focusPage}
+          onShow={showLanding}
+        />
+      )}
+      {developerNotice && <DeveloperOptionsNotice key={noticeRaises} />}
     </View>
   );
 }

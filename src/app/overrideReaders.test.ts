@@ -25,6 +25,7 @@ import { getThresholdMs } from '../lifecycle/ForegroundReload';
 import { decideUpdate } from '../lifecycle/updateDecision';
 import { matchScheme, resetDeepLinkRouter } from '../navigation/deepLinkRouter';
 import { addAppSchemes, deepLinkAddress, isAppLink, webLinkAddress } from '../navigation/deepLinks';
+import { cachedPatternList } from '../navigation/patterns';
 import { decide, RoutingListName } from '../navigation/routingPolicy';
 import type { JsonValue } from '../platform/ports';
 import { textResponse } from '../platform/virtual/networkPort';
@@ -243,6 +244,7 @@ const PROBES: Record<EnvironmentFieldName, Probe> = {
   urlParameters: joins(() => webLinkAddress(`${Environment.baseUrl}/p`)),
   productionMode: () => null,
   isProduction: onOff('isProduction'),
+  allowDeveloperOptions: onOff('allowDeveloperOptions'),
   dynamicEnvironmentEnabled: onOff('dynamicEnvironmentEnabled'),
   reloadAfterSwitchedToForegroundEnabled: onOff('reloadAfterSwitchedToForegroundEnabled'),
   reloadAfterSwitchedToForegroundSeconds: () =>
@@ -300,5 +302,42 @@ describe('every override the kind check accepts is read as meant', () => {
     const written = resolveDynamicConfigValue(name, value);
     setEnvironmentField(name, written);
     expect(await PROBES[name](written)).toBeNull();
+  });
+});
+
+describe('the routing lists', () => {
+  it('every list the routing decision reads takes an override only as a list of patterns', () => {
+    installVirtualDevice();
+    // Each field holds a list of its own, so the lists the decision compiles name their fields;
+    // an unlisted URL is tried against every list.
+    const names = Object.keys(PROBES) as EnvironmentFieldName[];
+    for (const name of names) {
+      setEnvironmentField(name, [`^marker-${name}$`]);
+    }
+    const read = new Set<string>();
+    decide('https://unlisted.test/', value => {
+      read.add(JSON.stringify(value));
+      return cachedPatternList(value);
+    });
+    const routingLists = names.filter(name => read.has(JSON.stringify([`^marker-${name}$`])));
+
+    expect(routingLists).toEqual(
+      expect.arrayContaining([
+        'inAppWebviewDomains',
+        'externalBrowserDomains',
+        'allowedOutsideLinkings',
+        'supportedDomains',
+      ]),
+    );
+    for (const name of routingLists) {
+      expect([name, overrideKindMismatch(name, ['a\\.test'])]).toEqual([name, null]);
+      for (const wrong of ['a\\.test', { a: 'a\\.test' }, null, 1, true, ['a', 1]]) {
+        expect([name, wrong, overrideKindMismatch(name, wrong)?.expected]).toEqual([
+          name,
+          wrong,
+          'list of texts',
+        ]);
+      }
+    }
   });
 });

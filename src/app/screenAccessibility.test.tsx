@@ -11,6 +11,12 @@ import { LogsViewer } from '../diagnostics/LogsViewer';
 import { createHost, LandingBrowserHandle, LogsViewerHandle } from '../host/Host';
 import { initialHostState } from '../host/hostState';
 import { ActionSheet, ActionSheetHandle, ActionSheetProps } from '../lifecycle/ActionSheet';
+import { DeveloperOptionsNotice } from '../lifecycle/DeveloperOptionsNotice';
+import {
+  DEVELOPER_NOTICE_BUTTON,
+  DEVELOPER_NOTICE_MESSAGE,
+  DEVELOPER_NOTICE_TITLE,
+} from '../lifecycle/developerNoticeTexts';
 import { LandingBrowser } from '../navigation/LandingBrowser';
 import { resetRoutingPatterns } from '../navigation/patterns';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
@@ -165,6 +171,16 @@ const screens: ScreenCase[] = [
     controls: [
       { role: 'heading', name: `${updateTitle}\n${updateMessage}` },
       { role: 'button', name: 'به روز رسانی' },
+    ],
+    direction: 'rtl',
+    scrolls: true,
+  },
+  {
+    name: 'developer-options notice',
+    show: () => render(<DeveloperOptionsNotice />),
+    controls: [
+      { role: 'heading', name: `${DEVELOPER_NOTICE_TITLE}\n${DEVELOPER_NOTICE_MESSAGE}` },
+      { role: 'button', name: DEVELOPER_NOTICE_BUTTON },
     ],
     direction: 'rtl',
     scrolls: true,
@@ -348,6 +364,27 @@ describe('focus and modality', () => {
   it('moves the screen reader into the update sheet at its header when it shows', async () => {
     await showSheet(optionalUpdate);
     expect(focusedTestIds()).toEqual(['action-sheet-header']);
+  });
+
+  it('moves the screen reader into the developer-options notice at its header', async () => {
+    await render(<DeveloperOptionsNotice />);
+    await fireEvent(screen.getByTestId('developer-options-notice'), 'show');
+    expect(focusedTestIds()).toEqual(['developer-options-notice-header']);
+  });
+
+  it('leaves nothing behind the developer-options notice within reach', async () => {
+    const host = createHost();
+    host.setState({ navState: { url: 'https://app.tavrin.test/checkout', canGoBack: true } });
+    await render(
+      <View>
+        <BackButton host={host} state={host.getState()} />
+        <LogsButton onPress={() => undefined} />
+        <DeveloperOptionsNotice />
+      </View>,
+    );
+    expect(screen.queryAllByRole('button').map(b => b.props.accessibilityLabel)).toEqual([
+      DEVELOPER_NOTICE_BUTTON,
+    ]);
   });
 
   it('moves the screen reader to the logs viewer title when it opens', async () => {

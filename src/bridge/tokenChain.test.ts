@@ -5,18 +5,34 @@ import { flushPromises, installVirtualDevice } from '../testing/device';
 import * as thirdParties from './thirdParties';
 import { runTokenChain } from './tokenChain';
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 describe('the token chain', () => {
-  it.each<[string, boolean, number]>([
-    ['a delivered injection ends the chain after two sends', false, 2],
-    ['a failed injection is reported and answered with one more send', true, 3],
-  ])('%s', async (_, injectionFails, sends) => {
+  // The backend's answers after the chain's two first sends, which it accepts.
+  const accepted = (count: number) => Array<number>(count).fill(200);
+  const failing = (count: number) => Array<number>(count).fill(503);
+  it.each<[string, boolean, number[]]>([
+    ['a delivered injection ends the chain after two sends', false, []],
+    ['a failed injection is reported and answered with one more send', true, accepted(1)],
+    // The re-send is a registration of its own: a flaky backend gets its eleven attempts.
+    ["a failed injection's send retries up to its last attempt", true, [...failing(10), 200]],
+    ["a failed injection's send ends after eleven attempts", true, failing(11)],
+  ])('%s', async (_, injectionFails, laterAnswers) => {
+    jest.useFakeTimers();
     const device = installVirtualDevice();
     const host = createHost();
     host.attachWebView(device.webView('main').handle);
     host.setState({ userToken: 'token' });
-    device.network.route(() => textResponse(200));
+    const answers = [...accepted(2), ...laterAnswers];
+    const statuses: number[] = [];
+    device.network.route(() => {
+      const status = answers[statuses.length] ?? 200;
+      statuses.push(status);
+      return textResponse(status);
+    });
     jest.spyOn(AdTraceService, 'sendEvent').mockImplementation(() => {});
     jest.spyOn(thirdParties, 'getThirdParties').mockResolvedValue(undefined as never);
     if (injectionFails) {
@@ -26,11 +42,13 @@ describe('the token chain', () => {
     }
 
     await runTokenChain(host);
+    await jest.advanceTimersByTimeAsync(60_000);
     await flushPromises(50);
 
-    expect(device.network.requests).toHaveLength(sends);
-    expect(device.errorTracking.exceptions.map(e => (e.error as Error).message)).toEqual(
-      injectionFails ? ['no web view'] : [],
+    expect(statuses).toEqual(answers);
+    const reported = device.errorTracking.exceptions.map(e => (e.error as Error).message);
+    expect(reported.filter(message => message === 'no web view')).toHaveLength(
+      injectionFails ? 1 : 0,
     );
   });
 });

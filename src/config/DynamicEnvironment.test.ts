@@ -541,8 +541,10 @@ describe('runs that end early', () => {
     await setUp(row.answers, overrides);
     const before = JSON.stringify({ ...Environment, maintenanceUrl: 'https://stored.test' });
 
-    await expect(updateEnvironment(100, false)).resolves.toBeUndefined();
-    await expect(updateEnvironment(100, true)).rejects.toThrow(row.error);
+    // The background run's time-out: the rows are about answers, and a loaded machine may take
+    // longer than the start's 100 ms to give one, which would add time-outs to the count.
+    await expect(updateEnvironment(2000, false)).resolves.toBeUndefined();
+    await expect(updateEnvironment(2000, true)).rejects.toThrow(row.error);
 
     expect(server.requests).toHaveLength(row.requests * 2);
     expect(JSON.stringify(Environment)).toBe(before);

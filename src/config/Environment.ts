@@ -82,6 +82,8 @@ export interface EnvironmentRecord {
   fetchProxyAllowedHosts: JsonValue;
   /** The most entries the app log keeps; older ones give way. */
   logMaxEntries: JsonValue;
+  /** On: the app runs while the device's developer options are on (debug builds on a phone). */
+  allowDeveloperOptions: JsonValue;
 }
 
 /**
@@ -180,6 +182,7 @@ export function buildEnvironment(table: ConfigTable, os: 'android' | 'ios'): Env
     reloadAfterSwitchedToForegroundSecondsDefault: null,
     fetchProxyAllowedHosts: env('APP_FETCH_PROXY_ALLOWED_HOSTS'),
     logMaxEntries: parseCount(env('APP_LOG_MAX_ENTRIES')) ?? DEFAULT_LOG_MAX_ENTRIES,
+    allowDeveloperOptions: env('APP_ALLOW_DEVELOPER_OPTIONS'),
   };
   record.reloadAfterSwitchedToForegroundEnabledDefault =
     record.reloadAfterSwitchedToForegroundEnabled;

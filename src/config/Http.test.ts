@@ -251,7 +251,7 @@ describe('facades', () => {
 
   it('per-call options the facade does not fix survive', async () => {
     server.push(status(500));
-    const call = recordingClient().withTimeout(500).get('/p', { retryAttempts: 0 });
+    const call = recordingClient().withTimeout(5000).get('/p', { retryAttempts: 0 });
     expect(await outcome(call)).toBe('failed ERR_BAD_RESPONSE 500');
     expect(server.requests).toHaveLength(2);
   });

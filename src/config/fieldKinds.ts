@@ -93,6 +93,7 @@ export const FIELD_KINDS: Readonly<Record<EnvironmentFieldName, FieldKind>> = {
   reloadAfterSwitchedToForegroundSecondsDefault: 'seconds',
   fetchProxyAllowedHosts: 'hostsOrNull',
   logMaxEntries: 'count',
+  allowDeveloperOptions: 'flag',
 };
 
 /** The kind of field `fieldName`, or undefined when no such field exists. */

@@ -139,6 +139,51 @@ describe('log entries', () => {
   });
 });
 
+describe('the time of an entry', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const throwing = () => {
+    throw new RangeError('no time format');
+  };
+  // Absent: the global is not defined at all, so a reference to it throws a ReferenceError.
+  it.each<[string, unknown]>([
+    ['no Intl at all', 'absent'],
+    ['an Intl without its time format', { DateTimeFormat: throwing }],
+    [
+      'a time format that fails when used',
+      {
+        DateTimeFormat: function TimeFormat() {
+          return { format: throwing };
+        },
+      },
+    ],
+  ])('an engine with %s logs with a plain time', (_case, replacement) => {
+    jest.useFakeTimers({ now: new Date(2026, 0, 2, 9, 5, 7) });
+    const intl = globalThis.Intl;
+    if (replacement === 'absent') {
+      delete (globalThis as { Intl?: typeof Intl }).Intl;
+    } else {
+      globalThis.Intl = replacement as typeof Intl;
+    }
+    try {
+      jest.isolateModules(() => {
+        // A fresh log module: the formatter is chosen at its first entry.
+        const { installVirtualDevice: install } = require('../testing/device');
+        const fresh: typeof import('./AppLog') = require('./AppLog');
+        install();
+        expect(() => fresh.log('first', 'T')).not.toThrow();
+        fresh.log('second', 'T');
+        expect(fresh.getLogs().map(entry => [entry.content, entry.time])).toEqual([
+          ['first', '09:05:07'],
+          ['second', '09:05:07'],
+        ]);
+      });
+    } finally {
+      globalThis.Intl = intl;
+    }
+  });
+});
+
 describe('log flags', () => {
   it('toasts "title: content", copies the content and shows an alert', () => {
     log({ a: 1 }, 'Title', true, true, true);

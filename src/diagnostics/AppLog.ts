@@ -55,16 +55,34 @@ export function contentText(content: unknown): string {
   }
 }
 
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** The local time of day as "HH:MM:SS", where the engine cannot write it for the locale. */
+function plainTimeOfDay(date: Date): string {
+  return [date.getHours(), date.getMinutes(), date.getSeconds()].map(twoDigits).join(':');
+}
+
+/** The locale's time of day; the plain form on an engine without `Intl` or its time format. */
+function localeTimeFormat(): (date: Date) => string {
+  try {
+    const format = new Intl.DateTimeFormat(undefined, {
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    format.format(new Date());
+    return date => format.format(date);
+  } catch {
+    return plainTimeOfDay;
+  }
+}
+
 // Built once: `toLocaleTimeString` builds a formatter on every call, most of an entry's cost.
-let timeFormat: Intl.DateTimeFormat | undefined;
+let formatTime: ((date: Date) => string) | undefined;
 
 function timeOfDay(): string {
-  timeFormat ??= new Intl.DateTimeFormat(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  return timeFormat.format(new Date());
+  formatTime ??= localeTimeFormat();
+  return formatTime(new Date());
 }
 
 /** The most entries the log keeps now. */

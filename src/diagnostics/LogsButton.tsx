@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { I18nManager, Pressable, StyleSheet, Text } from 'react-native';
 import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
-import { floatingTextMaxScale } from '../host/floatingButton';
+import { floatingTextMaxScale, fromRightEdge } from '../host/floatingButton';
 
 /** The floating "Logs" button of non-production builds; pressing it opens the logs viewer. */
 export function LogsButton({ onPress }: { onPress: () => void }) {
@@ -15,7 +15,7 @@ export function LogsButton({ onPress }: { onPress: () => void }) {
       role="button"
       accessibilityLabel="Logs"
       onPress={onPress}
-      style={styles.button}>
+      style={[styles.button, fromRightEdge(0, I18nManager)]}>
       <Text style={styles.label} maxFontSizeMultiplier={floatingTextMaxScale}>
         Logs
       </Text>
@@ -26,7 +26,6 @@ export function LogsButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 0,
     top: '45%',
     zIndex: 1000,
     elevation: 10,

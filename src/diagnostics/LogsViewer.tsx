@@ -34,7 +34,10 @@ const appLog: LogSource = { getLogs, clearLogs };
 /** The list settles before it can scroll to its real end. */
 const scrollDelayMs = 300;
 
-/** Rows mounted at first and, in screens, around the visible part; the log has no bound. */
+/**
+ * Rows mounted at first and, in screens, around the visible part: the log keeps up to
+ * `logMaxEntries` entries, far more than a screen shows, so only the rows near view are drawn.
+ */
 export const initialRows = 20;
 const windowScreens = 5;
 
@@ -229,7 +232,11 @@ export function LogsViewer({
           aria-hidden
         />
         {/* Technical content reads left to right whatever the device's language. */}
-        <View style={styles.panel} accessibilityViewIsModal aria-modal onAccessibilityEscape={hide}>
+        <View
+          style={[styles.panel, ltrLayout]}
+          accessibilityViewIsModal
+          aria-modal
+          onAccessibilityEscape={hide}>
           <View style={styles.titleBar}>
             <Text ref={titleText} style={styles.title} role="heading">
               {title}
@@ -327,13 +334,15 @@ const LogItem = memo(LogRow);
 
 // Log texts mix Persian page texts into technical ones; they keep the panel's direction.
 const ltrText = { writingDirection: 'ltr', textAlign: 'left' } as const;
+// Kept out of the style sheet: react-native-web's sheet refuses the layout direction (and
+// drops it), while an inline style keeps it on the web as on the device.
+const ltrLayout = { direction: 'ltr' } as const;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'transparent' },
   backdrop: { flex: 1 },
   panel: {
     flex: 9,
-    direction: 'ltr',
     backgroundColor: '#ffffff',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

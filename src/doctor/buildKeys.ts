@@ -78,6 +78,7 @@ export const BUILD_KEYS: Readonly<Record<string, BuildKeyRule>> = {
   APP_RELOAD_AFTER_SWITCHED_TO_FOREGROUND_SECONDS: optional('any'),
   APP_FETCH_PROXY_ALLOWED_HOSTS: optional('textList'),
   APP_LOG_MAX_ENTRIES: optional('any'),
+  APP_ALLOW_DEVELOPER_OPTIONS: optional('flag'),
 };
 
 /** The routing lists in the order the policy tries them, with their `Environment` fields. */

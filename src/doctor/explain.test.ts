@@ -31,7 +31,15 @@ const SUPPORTED_MAIN = 'app\\.tavrin\\.test(?=[/?#:]|$)';
 
 // URL, result, deciding list and pattern (null: none matched), what each copy then does, and
 // the scheme for which it is refused before any list is tried.
-const urls: [string, string | false, string | null, string | null, RegExp, RegExp, (string | null)?][] = [
+const urls: [
+  string,
+  string | false,
+  string | null,
+  string | null,
+  RegExp,
+  RegExp,
+  (string | null)?,
+][] = [
   [
     'https://app.tavrin.test/page',
     'INTERNAL_URL',

@@ -188,6 +188,18 @@ describe('links from notifications', () => {
     expect(logged('Prepare: FCM getInitialNotification')).toEqual([
       '{"data":{"url":"https://app.tavrin.test/fcm"}}',
     ]);
+
+    // The libraries answer so for the life of the process: a reload opens neither again.
+    await restart();
+    expect(links).toHaveLength(2);
+    expect(calls('push', 'onNotificationOpenedApp')).toHaveLength(1);
+  });
+
+  it('a failed look-up of the launch notification ends that set-up only', async () => {
+    device.notifications.failures.arm('getInitialNotification', new Error('no launch'));
+    await expect(PushService.initialize(onUrl)).rejects.toThrow('no launch');
+    await restart();
+    expect(device.push.foregroundListenerCount).toBe(1);
   });
 
   it('an absent FCM launch notification is logged and opens nothing', async () => {
@@ -290,9 +302,64 @@ describe('unsubscribe', () => {
 });
 
 describe('library failures', () => {
-  it('a failing channel creation ends the set-up before the permission', async () => {
+  it('a channel the library refuses is logged and reported; the others and the set-up go on', async () => {
     device.notifications.failures.arm('createChannel', new Error('channel refused'));
-    await expect(PushService.initialize(onUrl)).rejects.toThrow('channel refused');
-    expect(calls('push', 'hasPermission')).toEqual([]);
+    await PushService.initialize(onUrl);
+    expect(calls('notifications', 'createChannel')).toEqual([
+      [CHANNELS.general],
+      [CHANNELS.offers],
+    ]);
+    expect([...device.notifications.channels.keys()]).toEqual(['offers']);
+    expect(logged('Prepare: Notification Channels: channel default failed')).toEqual([
+      '{"message":"channel refused"}',
+    ]);
+    expect(device.errorTracking.exceptions.map(e => (e.error as Error).message)).toEqual([
+      'channel refused',
+    ]);
+    expect(calls('push', 'hasPermission')).toHaveLength(1);
+    expect(device.storage.entries.get('fcmToken')).toBe('"virtual-fcm-token"');
+
+    // The refused channel is tried again at the next start; the created one is not.
+    await restart();
+    expect(calls('notifications', 'createChannel')).toEqual([[CHANNELS.general]]);
+    expect(JSON.parse(device.storage.entries.get('appNotificationChannels')!)).toEqual(CHANNELS);
+  });
+
+  it('in a list of channels, a refused one is tried again at the next start', async () => {
+    const list = [{ id: 'a' }, { id: 'b' }];
+    install({ APP_NOTIFICATION_CHANNELS: JSON.stringify(list) });
+    device.notifications.failures.arm('createChannel', new Error('channel refused'));
+    await PushService.initialize(onUrl);
+    expect(JSON.parse(device.storage.entries.get('appNotificationChannels')!)).toEqual([
+      null,
+      { id: 'b' },
+    ]);
+    await restart();
+    expect(calls('notifications', 'createChannel')).toEqual([[{ id: 'a' }]]);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a short hex colour is written out', '#f00', { lightColor: '#ff0000' }],
+    ['a CSS rgb colour becomes hex', 'rgb(255,0,0)', { lightColor: '#ff0000' }],
+    ['a colour Android reads stays', '#80ff0000', { lightColor: '#80ff0000' }],
+    ['an unreadable colour is left out', 'bright', {}],
+    ['a colour that is no text is left out', 7, {}],
+  ])('%s: the channel is created all the same', async (_case, lightColor, color) => {
+    const channel = { id: 'lit', name: 'Lit', lights: true, lightColor };
+    install({ APP_NOTIFICATION_CHANNELS: JSON.stringify({ lit: channel }) });
+    await PushService.initialize(onUrl);
+    expect(calls('notifications', 'createChannel')).toEqual([
+      [{ id: 'lit', name: 'Lit', lights: true, ...color }],
+    ]);
+    expect(logged('Prepare: Notification Channels').slice(1)).toEqual(
+      'lightColor' in color
+        ? []
+        : [
+            `Channel lit: lightColor ${JSON.stringify(lightColor)} is no colour Android reads and is left out.`,
+          ],
+    );
+    // The copy is the configuration as written: an unchanged one creates nothing next time.
+    await restart();
+    expect(calls('notifications', 'createChannel')).toEqual([]);
   });
 });

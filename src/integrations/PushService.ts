@@ -8,7 +8,12 @@ import { Environment } from '../config/Environment';
 import { isNonEmptyText, isOn } from '../config/values';
 import { log } from '../diagnostics/AppLog';
 import { platform } from '../platform/current';
-import type { LocalNotificationEvent, RemoteMessage, Unsubscribe } from '../platform/ports';
+import type {
+  LocalNotificationEvent,
+  Platform,
+  RemoteMessage,
+  Unsubscribe,
+} from '../platform/ports';
 import { reportException } from './ErrorReporting';
 import { routeBackgroundTaps } from './backgroundHandlers';
 import { prepareNotificationChannels } from './push/channels';
@@ -86,6 +91,44 @@ async function registrationToken(): Promise<{ token: string | null; failed: bool
   }
 }
 
+/**
+ * The id of the local notification whose press launched the process (null: none), per bound
+ * platform, that is per process. The libraries answer with the launch notifications for as
+ * long as the process lives, so only the first set-up that gets this far opens their links: a
+ * new host screen after an app reload must not open them again.
+ */
+const launches = new WeakMap<Platform, Promise<string | null>>();
+
+/** Opens the links of both launch notifications, the first time in the process. */
+function openLaunchNotifications(onUrl: (link: LinkRecord) => void): Promise<string | null> {
+  const ports = platform();
+  const known = launches.get(ports);
+  if (known) {
+    return known;
+  }
+  // Not awaited: the FCM launch notification may take a while and the set-up goes on without it.
+  ports.push.getInitialNotification().then(
+    message => {
+      log(message ?? null, 'Prepare: FCM getInitialNotification');
+      openLink(onUrl, message?.data, 'Prepare: FCM getInitialNotification');
+    },
+    error => {
+      log(error, 'Prepare: FCM getInitialNotification');
+      reportException(error);
+    },
+  );
+  const local = ports.notifications.getInitialNotification().then(launchedBy => {
+    openLink(onUrl, launchedBy?.notification?.data, LOCAL_LINK_TITLE);
+    return launchedBy?.notification?.id ?? null;
+  });
+  // A failed look-up ends this set-up; later ones are not held up by it (there is no link).
+  launches.set(
+    ports,
+    local.catch(() => null),
+  );
+  return local;
+}
+
 async function initialize(
   onUrl: (link: LinkRecord) => void = () => {},
   onForegroundMessage: (message: RemoteMessage) => unknown = () => {},
@@ -105,21 +148,7 @@ async function initialize(
     openLink(onUrl, message?.data, 'Prepare: FCM onNotificationOpenedApp');
   });
 
-  // Not awaited: the launch notification may take a while and the set-up goes on without it.
-  push.getInitialNotification().then(
-    message => {
-      log(message ?? null, 'Prepare: FCM getInitialNotification');
-      openLink(onUrl, message?.data, 'Prepare: FCM getInitialNotification');
-    },
-    error => {
-      log(error, 'Prepare: FCM getInitialNotification');
-      reportException(error);
-    },
-  );
-
-  const launchedBy = await notifications.getInitialNotification();
-  openLink(onUrl, launchedBy?.notification?.data, LOCAL_LINK_TITLE);
-
+  const launchId = await openLaunchNotifications(onUrl);
   const stopLocal = notifications.onForegroundEvent(event =>
     guarded(LOCAL_EVENT_TITLE, () => onLocalEvent(onUrl, event)),
   );
@@ -127,7 +156,7 @@ async function initialize(
   const stopBackgroundTaps = routeBackgroundTaps(link => {
     log(link.url, LOCAL_LINK_TITLE);
     guarded(LOCAL_LINK_TITLE, () => onUrl(link));
-  }, launchedBy?.notification?.id ?? null);
+  }, launchId);
 
   if (failed) {
     log("Couldn't receive FCM Token.", 'Prepare: FCM Token');

@@ -37,19 +37,39 @@ describe('foreground messages', () => {
     expect(getLogs()[0].title).toBe('FCM Message');
   });
 
-  it("the message's Android options win over the defaults", async () => {
-    await handle({
-      data: { in_app_action: 'PUSH' },
-      notification: { title: 't', android: { channelId: 'offers', color: '#fff' } },
-    });
-    expect(displayed()).toEqual([
-      {
-        title: 't',
+  it.each<[string, unknown, Record<string, unknown>, string[]]>([
+    ['a colour Android reads', '#ffffff', { color: '#ffffff' }, []],
+    // The notification library refuses the whole notification for a colour in another form.
+    ['a short hex colour, written out', '#fff', { color: '#ffffff' }, []],
+    ['a CSS rgb colour, as hex', 'rgb(255,0,0)', { color: '#ff0000' }, []],
+    [
+      'an unreadable colour, left out',
+      'rgb(1,2)',
+      {},
+      ['Notification: color "rgb(1,2)" is no colour Android reads and is left out.'],
+    ],
+  ])(
+    "the message's Android options win over the defaults, with %s",
+    async (_case, color, shown, lines) => {
+      await handle({
         data: { in_app_action: 'PUSH' },
-        android: { channelId: 'offers', pressAction: { id: 'default' }, color: '#fff' },
-      },
-    ]);
-  });
+        notification: { title: 't', android: { channelId: 'offers', color } },
+      });
+      expect(displayed()).toEqual([
+        {
+          title: 't',
+          data: { in_app_action: 'PUSH' },
+          android: { channelId: 'offers', pressAction: { id: 'default' }, ...shown },
+        },
+      ]);
+      expect(
+        getLogs()
+          .filter(entry => entry.title === 'FCM Message')
+          .slice(1)
+          .map(entry => entry.content),
+      ).toEqual(lines);
+    },
+  );
 
   it.each<[string, RemoteMessage, unknown[]]>([
     [

@@ -7,6 +7,7 @@ import { platform } from '../platform/current';
 import type { LocalNotification, RemoteMessage } from '../platform/ports';
 import { EcrmService } from './EcrmService';
 import { reportException } from './ErrorReporting';
+import { withAndroidColor } from './push/colors';
 import { DEFAULT_CHANNEL_ID, inAppActionOf } from './push/pushData';
 import { assertNever } from '../shared/assertNever';
 
@@ -15,7 +16,7 @@ const TITLE = 'FCM Message';
 /**
  * The local notification for a "PUSH" message: its title and body, the whole data map, and
  * the default channel and press action unless the message's Android options say otherwise.
- * Null when the message has no notification part.
+ * A colour Android cannot read is left out. Null when the message has no notification part.
  */
 export function localNotificationOf(
   message: RemoteMessage,
@@ -28,7 +29,11 @@ export function localNotificationOf(
   const android = isRecord(part.android) ? part.android : {};
   const notification: LocalNotification = {
     data,
-    android: { channelId: DEFAULT_CHANNEL_ID, pressAction: { id: 'default' }, ...android },
+    android: withAndroidColor(
+      { channelId: DEFAULT_CHANNEL_ID, pressAction: { id: 'default' }, ...android },
+      'color',
+      { title: TITLE, subject: 'Notification' },
+    ),
   };
   if (typeof part.title === 'string') {
     notification.title = part.title;

@@ -5,7 +5,7 @@
 import { createHost, Host } from '../host/Host';
 import { pwaMessage } from '../bridge/pwaMessage';
 import { Environment } from '../config/Environment';
-import { getLogs } from '../diagnostics/AppLog';
+import { clearLogs, getLogs } from '../diagnostics/AppLog';
 import { onForegroundMessage } from '../integrations/foregroundMessage';
 import { PushService } from '../integrations/PushService';
 import type { VirtualDevice } from '../platform/virtual/VirtualDevice';
@@ -121,6 +121,9 @@ const fromOutside: Expected = {
   nonWeb: handsToSystem,
 };
 
+/** Push set up as the host screen sets it up: notification links go to the deep links. */
+const startPush = () => PushService.initialize(link => deepLinking(host, link));
+
 function navigates(allowed: boolean, name: string, url: string): void {
   if (allowed) {
     effects.push(`${name}.navigates ${url}`);
@@ -182,6 +185,11 @@ const paths: readonly Path[] = [
     prefixed(handsToSystem),
   ],
   [
+    'openinappbrowser:// in the landing browser',
+    url => landing.allowRequest({ url: `openinappbrowser://${url}` }),
+    prefixed(opensInAppBrowser),
+  ],
+  [
     'openinappwebview:// in the landing browser',
     url => landing.allowRequest({ url: `openinappwebview://${url}` }),
     prefixed(url => [`landing.load ${url}`]),
@@ -198,8 +206,24 @@ const paths: readonly Path[] = [
   [
     'a tap on a push notification',
     async url => {
-      await PushService.initialize(link => deepLinking(host, link));
+      await startPush();
       device.push.tapNotification({ data: { url } });
+    },
+    fromOutside,
+  ],
+  [
+    'a push notification that launched the app',
+    url => {
+      device.push.initialNotification = { data: { url } };
+      return startPush();
+    },
+    fromOutside,
+  ],
+  [
+    'a tap on a notification the app showed',
+    async url => {
+      await startPush();
+      device.notifications.press({ data: { url } });
     },
     fromOutside,
   ],
@@ -235,6 +259,25 @@ function senderForms(url: string): string[] {
   }
 }
 
+const FOREIGN = 'Frontend message source is unknown';
+const bridgeMessage = (type: string, members: Record<string, unknown> = {}) =>
+  JSON.stringify({ source: 'rnbridge', type, ...members });
+/** What speaks for the app: the user's token, attribution events, the share sheet. */
+const speaking = [
+  bridgeMessage('token', { token: 'user-token' }),
+  bridgeMessage('event', { eventCode: 'ev01' }),
+  bridgeMessage('share', { data: { text: 'win a prize' } }),
+];
+/** What a page the landing browser shows may ask of it. */
+const pageOwn = [bridgeMessage('log', { log: ['a line'] }), bridgeMessage('close')];
+
+function expectNothingSpoken(): void {
+  expect(host.getState().userToken).toBeNull();
+  expect(adTraceEvents).toEqual([]);
+  expect(device.adTrace.tracked).toEqual([]);
+  expect(device.sharing.dialogs).toEqual([]);
+}
+
 describe.each([
   ['the main web view', (raw: string, url: string) => pwaMessage(host, { data: raw, url })],
   ['the landing browser', (raw: string, url: string) => landing.onMessage({ data: raw, url })],
@@ -244,22 +287,53 @@ describe.each([
       senderForms(url).map(sender => [JSON.stringify(sender), sender] as const),
     ),
   )('%s takes the foreign path', async (__, url: string) => {
-    const messages = [
-      { source: 'rnbridge', type: 'token', token: 'user-token' },
-      { source: 'rnbridge', type: 'event', eventCode: 'ev01' },
-      { source: 'rnbridge', type: 'share', data: { text: 'win a prize' } },
-    ].map(message => JSON.stringify(message));
+    // The landing browser shows its own page; a frame of another site in it may not close it.
+    const messages = [...speaking, ...pageOwn];
     for (const raw of messages) {
       await post(raw, url);
     }
     await flushPromises();
-    expect(host.getState().userToken).toBeNull();
-    expect(adTraceEvents).toEqual([]);
-    expect(device.adTrace.tracked).toEqual([]);
-    expect(device.sharing.dialogs).toEqual([]);
-    expect(getLogs().map(e => e.title)).toEqual(
-      messages.map(() => 'Frontend message source is unknown'),
-    );
+    expectNothingSpoken();
+    expect(landing.getState().visible).toBe(true);
+    expect(getLogs().map(e => e.title)).toEqual(messages.map(() => FOREIGN));
+  });
+});
+
+/** Hostile URLs a web view can show: those the browser reads as a web URL. */
+const showable = hostileUrls.filter(
+  ([url, kind]) => (kind === 'foreign' || kind === 'otherServer') && senderForms(url).length > 1,
+);
+
+// Any post may open a page in the landing browser with "openinappwebview://": shown there, it
+// may write its log and close it, and nothing more, however much it looks like the app's.
+describe('a hostile page shown in the landing browser', () => {
+  it.each(
+    showable.flatMap(([url]) =>
+      senderForms(url).map(sender => [JSON.stringify(sender), url, sender] as const),
+    ),
+  )('naming itself %s may log and close, not speak for the app', async (__, url, sender) => {
+    landing.allowRequest({ url: `openinappwebview://${url}` });
+    await flushPromises();
+    expect(landing.getState().source?.uri).toBe(url);
+    clearLogs();
+    for (const raw of speaking) {
+      landing.onMessage({ data: raw, url: sender });
+    }
+    await flushPromises();
+    expectNothingSpoken();
+    expect(getLogs().map(e => e.title)).toEqual(speaking.map(() => FOREIGN));
+    for (const raw of pageOwn) {
+      landing.onMessage({ data: raw, url: sender });
+    }
+    expect(
+      getLogs()
+        .slice(speaking.length)
+        .map(e => [e.title, e.content]),
+    ).toEqual([
+      ['PWA log', '["a line"]'],
+      ['Closing Modal', 'window.close received.'],
+    ]);
+    expect(landing.getState().visible).toBe(false);
   });
 });
 

@@ -20,7 +20,12 @@ import type {
   WebViewNavigationEvent,
   WebViewNavigationRequest,
 } from '../platform/ports';
-import { LandingMessage, parseLandingMessage, shareRequest } from './landingMessages';
+import {
+  LandingMessage,
+  SHOWN_PAGE_TYPES,
+  parseLandingMessage,
+  shareRequest,
+} from './landingMessages';
 import { LandingSender, isSamePageForRouting } from './ownPages';
 import { landingSender } from './ownSenders';
 import { RoutingPolicy, createRoutingPolicy } from './routingPolicy';
@@ -148,17 +153,13 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
       .catch(() => undefined);
   }
 
-  /**
-   * What a sender may ask: the landing browser's own pages anything; the page it shows but
-   * does not own (any "openinappwebview://" link) only to close it and to write its log,
-   * since attribution events and the share sheet speak for the app.
-   */
+  /** What a sender may ask: the landing browser's own pages anything, the page it shows little. */
   function mayAsk(sender: LandingSender, message: LandingMessage): boolean {
     switch (sender) {
       case 'own':
         return true;
       case 'shown':
-        return message.type === 'close' || message.type === 'log' || message.type === 'error';
+        return SHOWN_PAGE_TYPES.has(message.type);
       case 'foreign':
         return false;
       default:

@@ -14,6 +14,16 @@ export type LandingMessage =
   | { type: 'close' }
   | { type: 'unknown' };
 
+/**
+ * What a page the landing browser shows but does not own (any "openinappwebview://" link) may
+ * ask: to close it and to write its log. Attribution events and the share sheet speak for the app.
+ */
+export const SHOWN_PAGE_TYPES: ReadonlySet<string> = new Set<LandingMessage['type']>([
+  'close',
+  'log',
+  'error',
+]);
+
 export type ParsedLandingMessage =
   | { kind: 'ignored' }
   | { kind: 'invalid'; raw: string; error: unknown }

@@ -22,6 +22,7 @@ const OWN_DOMAINS = [
 ];
 
 /** mulberry32: small, fast and the same on every run for a seed. */
+/* eslint-disable no-bitwise -- the seeded generator works on 32-bit words */
 function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
@@ -32,6 +33,7 @@ function random(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+/* eslint-enable no-bitwise */
 
 const escape = (char: string) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`;
 
@@ -132,6 +134,16 @@ function browserHost(url: string): string {
   }
 }
 
+/** The scheme and port Node reads from a URL ("https:" alone for the default port). */
+function browserServer(url: string): string {
+  try {
+    const { protocol, port } = new URL(url);
+    return port === '' ? protocol : `${protocol}${port}`;
+  } catch {
+    return '(no URL)';
+  }
+}
+
 function browserOrigin(url: string): string | null {
   try {
     const { origin, protocol } = new URL(url);
@@ -141,7 +153,7 @@ function browserOrigin(url: string): string | null {
   }
 }
 
-const own = ['app', 'social', 'card'].map(name => `${name}\\.tavrin\\.test`);
+const ownPatterns = ['app', 'social', 'card'].map(name => `${name}\\.tavrin\\.test`);
 const landing = 'landing\\.tavrin\\.test';
 
 // The test build configuration's guard, the guard once recommended, and none at all: the app
@@ -156,7 +168,7 @@ describe.each([
     resetRoutingPatterns();
     setEnvironmentField(
       'supportedDomains',
-      own.map(pattern => pattern + guard),
+      ownPatterns.map(pattern => pattern + guard),
     );
     setEnvironmentField('inAppWebviewDomains', [landing + guard]);
   });
@@ -176,6 +188,14 @@ describe.each([
         wrong.push(`${what} ${JSON.stringify(url)}: the browser reads ${host}`);
       }
     };
+    // A sender speaks for the app only from its domains' server: https on the default port.
+    const checkSender = (what: string, url: string, taken: boolean) => {
+      check(what, url, taken);
+      const server = browserServer(url);
+      if (taken && server !== 'https:') {
+        wrong.push(`${what} ${JSON.stringify(url)}: the browser reads the server ${server}`);
+      }
+    };
     for (let i = 0; i < COUNT; i++) {
       const url = generate(next);
       const result = decideRouting(url);
@@ -186,8 +206,8 @@ describe.each([
       );
       const senders = [url, browserOrigin(url)].filter((s): s is string => s !== null);
       for (const sender of senders) {
-        check('main web view sender', sender, isMainPageSender(sender, {}));
-        check('landing browser sender', sender, landingSender(sender, {}) === 'own');
+        checkSender('main web view sender', sender, isMainPageSender(sender, {}));
+        checkSender('landing browser sender', sender, landingSender(sender, {}) === 'own');
       }
     }
     expect(wrong.slice(0, 20)).toEqual([]);

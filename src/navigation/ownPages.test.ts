@@ -77,6 +77,11 @@ describe('the helpers around it', () => {
 
   it.each<[string, string | null]>([
     ['HTTPS://App.Tavrin.Test:443/x', 'https://app.tavrin.test'],
+    // Each scheme drops its own default port only.
+    ['http://app.tavrin.test:80/x', 'http://app.tavrin.test'],
+    ['http://app.tavrin.test:443/x', 'http://app.tavrin.test:443'],
+    ['https://app.tavrin.test:80/x', 'https://app.tavrin.test:80'],
+    ['http://localhost:8080/', 'http://localhost:8080'],
     ['https://app.tavrin.test@evil.test:8443/', 'https://evil.test:8443'],
     // Each web scheme drops its own default port, and only that one.
     ['HTTP://Localhost:80/x', 'http://localhost'],

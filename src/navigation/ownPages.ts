@@ -261,7 +261,12 @@ export function landingSenderOf(
     const own =
       isTrustedOrigin(sender.origin, rules.configuredOrigins) &&
       (ownUrl || sameOrigin.some(page => rules.isOwnUrl(page)));
-    return own ? 'own' : 'shown';
+    if (own) {
+      return 'own';
+    }
+    // Only the page shown may close it: a frame of the landing host on another scheme or
+    // port in someone's page is not that page.
+    return sameOrigin.length > 0 ? 'shown' : 'foreign';
   } catch {
     return 'foreign';
   }

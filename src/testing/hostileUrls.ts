@@ -34,12 +34,21 @@ export const HOST_PUNCTUATION = [
 const escaped = (char: string): string =>
   `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
 
-/** "https://app.tavrin.test;.evil.test/", raw and escaped, with and without "www.". */
-const punctuationHosts = HOST_PUNCTUATION.flatMap(char => [
-  `https://app.tavrin.test${char}.evil.test/`,
-  `https://app.tavrin.test${escaped(char)}.evil.test/`,
-  `https://www.app.tavrin.test${char}.evil.test/`,
-]);
+/**
+ * "https://app.tavrin.test;.evil.test/" for each character, raw and escaped, with and without
+ * "www.", after the app's domain and after the landing domain.
+ */
+const punctuationHosts = [
+  ['app.tavrin.test', '/'],
+  ['landing.tavrin.test', '/promo'],
+].flatMap(([domain, path]) =>
+  HOST_PUNCTUATION.flatMap(char =>
+    [char, escaped(char)].flatMap(written => [
+      `https://${domain}${written}.evil.test${path}`,
+      `https://www.${domain}${written}.evil.test${path}`,
+    ]),
+  ),
+);
 
 export const hostileUrls: ReadonlyArray<readonly [string, HostileUrlKind]> = [
   // User information before the real host, however many "@" it holds.
@@ -59,9 +68,6 @@ export const hostileUrls: ReadonlyArray<readonly [string, HostileUrlKind]> = [
   ['https:\\\\evil.test\\app.tavrin.test/', 'foreign'],
   // Punctuation the browser keeps in a host.
   ...punctuationHosts.map(url => [url, 'foreign'] as const),
-  ['https://landing.tavrin.test;.evil.test/promo', 'foreign'],
-  ['https://landing.tavrin.test%3B.evil.test/promo', 'foreign'],
-  ['https://www.landing.tavrin.test!.evil.test/promo', 'foreign'],
   // Hosts outside ASCII: read in their ASCII form, none of them the app's.
   ['https://\u062a\u0633\u062a.ir/x', 'foreign'],
   ['https://app.tavrin.test.\u062a\u0633\u062a.ir/', 'foreign'],

@@ -3,10 +3,13 @@ import { AppStorage } from '../../config/AppStorage';
 import { Environment } from '../../config/Environment';
 import { isNonEmptyText, isRecord } from '../../config/values';
 import { log } from '../../diagnostics/AppLog';
+import { reportException } from '../ErrorReporting';
 import { platform } from '../../platform/current';
 import type { ChannelRecord, JsonValue } from '../../platform/ports';
+import { withAndroidColor } from './colors';
 
 export const CHANNELS_KEY = 'appNotificationChannels';
+const CHANNELS_TITLE = 'Prepare: Notification Channels';
 
 /** One configured channel: its key in the configuration and its record. */
 export interface ConfiguredChannel {
@@ -34,7 +37,7 @@ export function configuredChannels(configured: unknown): ConfiguredChannel[] {
     if (isRecord(record) && isNonEmptyText(record.id)) {
       channels.push({ key, record: record as ChannelRecord });
     } else {
-      log(`Channel entry ${key} has no id and is skipped.`, 'Prepare: Notification Channels');
+      log(`Channel entry ${key} has no id and is skipped.`, CHANNELS_TITLE);
     }
   }
   return channels;
@@ -65,26 +68,55 @@ async function previousCopy(): Promise<Keyed | null> {
   return stored;
 }
 
-/** Creates every configured channel that is new or changed since the stored copy. */
+/**
+ * The stored copy after a run: the configured channels, with those that failed stored as
+ * null, which equals no record, so that the next start tries them again.
+ */
+function copyToStore(configured: unknown, failed: ReadonlySet<string>): JsonValue {
+  if (!isKeyed(configured) || failed.size === 0) {
+    return (configured ?? null) as JsonValue;
+  }
+  if (Array.isArray(configured)) {
+    return configured.map((record, index) => (failed.has(String(index)) ? null : record));
+  }
+  return Object.fromEntries(
+    Object.entries(configured).map(([key, record]) => [key, failed.has(key) ? null : record]),
+  );
+}
+
+/**
+ * Creates every configured channel that is new or changed since the stored copy. A channel
+ * the library refuses is logged and reported and the others go on: one bad record must not
+ * end the push set-up at every start.
+ */
 export async function prepareNotificationChannels(): Promise<void> {
   const notifications = platform().notifications;
   const previous = await previousCopy();
   log(await notifications.getChannels(), 'Prepare: Notification Channels info');
   const configured: unknown = Environment.appNotificationChannels;
+  const failed = new Set<string>();
   for (const channel of configuredChannels(configured)) {
     const id = channel.record.id;
-    const exists = await notifications.isChannelCreated(id);
-    if (isUnchanged(previous, channel)) {
-      continue;
+    try {
+      const exists = await notifications.isChannelCreated(id);
+      if (isUnchanged(previous, channel)) {
+        continue;
+      }
+      log(`Channel ${id} is not created or has different config. Creating...`, CHANNELS_TITLE);
+      if (exists) {
+        await notifications.deleteChannel(id);
+      }
+      await notifications.createChannel(
+        withAndroidColor(channel.record, 'lightColor', {
+          title: CHANNELS_TITLE,
+          subject: `Channel ${id}`,
+        }),
+      );
+    } catch (error) {
+      failed.add(channel.key);
+      log(error, `${CHANNELS_TITLE}: channel ${id} failed`);
+      reportException(error);
     }
-    log(
-      `Channel ${id} is not created or has different config. Creating...`,
-      'Prepare: Notification Channels',
-    );
-    if (exists) {
-      await notifications.deleteChannel(id);
-    }
-    await notifications.createChannel(channel.record);
   }
-  await AppStorage.setItem(CHANNELS_KEY, (configured ?? null) as JsonValue);
+  await AppStorage.setItem(CHANNELS_KEY, copyToStore(configured, failed));
 }

@@ -5,7 +5,9 @@
 import { clearNativeCalls, nativeOperation, storedValues } from './testing/nativeBoundary';
 import * as Sentry from '@sentry/react-native';
 import { createDeviceFacts } from './device';
+import { getDefaultIntegrations } from '@sentry/react-native/dist/js/integrations/default';
 import { createErrorTracking } from './errorTracking';
+import { errorReportingIntegrations } from './errorTrackingIntegrations';
 import { createKeyValueStore } from './storage';
 
 beforeEach(clearNativeCalls);
@@ -123,6 +125,25 @@ describe('error tracking', () => {
       environment: 'production',
       attachScreenshot: true,
     });
+  });
+
+  // The device bundle leaves the library's own picking out, so the written-out list must stay
+  // the one it would pick for a native app without tracing, replay, profiling or logs; less
+  // the Expo integrations, which do nothing in an app without Expo.
+  it.each([
+    { attachScreenshot: true, enableCaptureFailedRequests: true },
+    { attachScreenshot: false, enableCaptureFailedRequests: false },
+  ])('uses the integrations the library would pick itself (%j)', choice => {
+    const names = (list: Array<{ name: string }>) => list.map(integration => integration.name);
+    const libraryDefaults = getDefaultIntegrations({
+      ...choice,
+      enableNative: true,
+      patchGlobalPromise: true,
+      attachStacktrace: true,
+      enableAutoSessionTracking: true,
+    } as Parameters<typeof getDefaultIntegrations>[0]);
+    const withoutExpo = names(libraryDefaults).filter(name => !name.startsWith('Expo'));
+    expect(names(errorReportingIntegrations(choice))).toEqual(withoutExpo);
   });
 
   it('tags, extras and reports never throw at the caller, and the reports reach native', async () => {

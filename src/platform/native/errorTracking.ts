@@ -1,6 +1,7 @@
 /** The error-tracking client over @sentry/react-native. */
-import * as Sentry from '@sentry/react-native';
+import { captureException, captureMessage, init, setExtra, setTag } from '@sentry/react-native';
 import type { ErrorTrackingClient } from '../ports';
+import { errorReportingIntegrations } from './errorTrackingIntegrations';
 import { definedMembers, isNativeRecord } from './nativeModules';
 
 type SentryContexts = Record<string, Record<string, unknown>>;
@@ -17,7 +18,7 @@ export function toSentryContexts(contexts: Record<string, unknown>): SentryConte
 export function createErrorTracking(): ErrorTrackingClient {
   return {
     init(options) {
-      Sentry.init(
+      init(
         definedMembers({
           // Without a text address the client stays off and reports go nowhere.
           dsn: typeof options.dsn === 'string' && options.dsn !== '' ? options.dsn : undefined,
@@ -27,14 +28,15 @@ export function createErrorTracking(): ErrorTrackingClient {
           enableCaptureFailedRequests: options.enableCaptureFailedRequests,
           environment: options.environment,
           onReady: () => options.onReady(),
+          defaultIntegrations: errorReportingIntegrations(options),
         }),
       );
     },
-    setTag: (key, value) => Sentry.setTag(key, value),
-    setExtra: (key, value) => Sentry.setExtra(key, value),
-    captureException: error => Sentry.captureException(error),
+    setTag: (key, value) => setTag(key, value),
+    setExtra: (key, value) => setExtra(key, value),
+    captureException: error => captureException(error),
     captureMessage: (message, { level, contexts, extra }) =>
-      Sentry.captureMessage(message, {
+      captureMessage(message, {
         level,
         ...(contexts ? { contexts: toSentryContexts(contexts) } : {}),
         ...(extra ? { extra } : {}),

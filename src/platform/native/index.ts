@@ -1,6 +1,7 @@
 import type { Platform } from '../ports';
 import { createInAppBrowser, createSharing } from './browsing';
 import { createDeviceFacts } from './device';
+import { createDeveloperOptions } from './developerOptions';
 import { createErrorTracking } from './errorTracking';
 import { createLocalNotifications, createPushClient } from './messaging';
 import { createAdTraceSdk, createAutomautoNative, createLocationEnabler } from './sdks';
@@ -32,6 +33,7 @@ export function createNativePlatform(): Platform {
     os,
     buildConfig: createBuildConfig(),
     device: createDeviceFacts(),
+    developerOptions: createDeveloperOptions(),
     storage: createKeyValueStore(),
     network: createNetwork(),
     errorTracking: createErrorTracking(),

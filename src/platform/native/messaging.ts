@@ -41,6 +41,7 @@ import {
   optionalFlag as flag,
   optionalText as text,
 } from './nativeModules';
+import { androidColorOf } from '../../shared/androidColor';
 import { assertNever } from '../../shared/assertNever';
 
 // The client's entry exports its functions but not their record types.
@@ -105,11 +106,25 @@ export function createPushClient(): PushClient {
 
 // ---------------------------------------------------------------------------
 // Notifee conversions. Channel records and notification options come from the build
-// configuration and from push messages, so every member is checked for its kind; a member
-// of the wrong kind is left out and the library's default applies.
+// configuration and from push messages, so every member is checked for its kind and for the
+// values the library takes; a member it would refuse is left out and the library's default
+// applies, since the library refuses the whole channel or notification for one bad member.
 
 const finiteNumber = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+const positiveNumber = (value: unknown): number | undefined => {
+  const number = finiteNumber(value);
+  return number !== undefined && number > 0 ? number : undefined;
+};
+
+const nonEmptyText = (value: unknown): string | undefined => text(value) || undefined;
+
+/** A notification's tag; the library refuses one that holds a "|". */
+const tagText = (value: unknown): string | undefined =>
+  text(value)?.includes('|') ? undefined : text(value);
+
+const color = (value: unknown): string | undefined => androidColorOf(value) ?? undefined;
 
 /** An enum member by its number or by its name in any case ("HIGH", "high", 4). */
 function enumMember<T extends number>(table: Record<string, T>, value: unknown): T | undefined {
@@ -159,7 +174,7 @@ export function toAndroidChannel(record: ChannelRecord): AndroidChannel {
     vibration: flag(record.vibration),
     vibrationPattern: vibrationPattern(record.vibrationPattern),
     lights: flag(record.lights),
-    lightColor: text(record.lightColor),
+    lightColor: color(record.lightColor),
     badge: flag(record.badge),
     bypassDnd: flag(record.bypassDnd),
     groupId: text(record.groupId),
@@ -188,11 +203,12 @@ function toNotifeeData(
 }
 
 function pressAction(value: unknown): NotificationAndroid['pressAction'] {
-  if (!isNativeRecord(value) || typeof value.id !== 'string') {
+  if (!isNativeRecord(value) || !nonEmptyText(value.id)) {
     return undefined;
   }
   const launchActivity = text(value.launchActivity);
-  return launchActivity ? { id: value.id, launchActivity } : { id: value.id };
+  const id = value.id as string;
+  return launchActivity ? { id, launchActivity } : { id };
 }
 
 /**
@@ -205,16 +221,16 @@ export function toNotificationAndroid(options: Record<string, unknown>): Notific
     channelId: text(options.channelId),
     pressAction: pressAction(options.pressAction),
     smallIcon: text(options.smallIcon),
-    largeIcon: text(options.largeIcon) ?? finiteNumber(options.largeIcon),
-    color: text(options.color),
+    largeIcon: nonEmptyText(options.largeIcon) ?? finiteNumber(options.largeIcon),
+    color: color(options.color),
     sound: text(options.sound),
-    tag: text(options.tag),
+    tag: tagText(options.tag),
     groupId: text(options.groupId),
     autoCancel: flag(options.autoCancel),
     onlyAlertOnce: flag(options.onlyAlertOnce),
     ongoing: flag(options.ongoing),
     showTimestamp: flag(options.showTimestamp),
-    timestamp: finiteNumber(options.timestamp),
+    timestamp: positiveNumber(options.timestamp),
     importance: enumMember(importances, options.importance),
     visibility: enumMember(visibilities, options.visibility),
     ...(imageUrl ? { style: { type: AndroidStyle.BIGPICTURE, picture: imageUrl } } : {}),

@@ -4,9 +4,11 @@
  */
 import { clearNativeCalls, emitNative, nativeOperation } from './testing/nativeBoundary';
 import { AppRegistry } from 'react-native';
+import notifee from 'react-native-notify-kit';
 import { createLocalNotifications, toNotifeeNotification } from './messaging';
 import type { LocalNotificationEvent } from '../ports';
 import { localNotificationOf } from '../../integrations/foregroundMessage';
+import { androidColorOf } from '../../shared/androidColor';
 
 const notifications = createLocalNotifications();
 beforeEach(clearNativeCalls);
@@ -70,6 +72,65 @@ describe('channels from the build configuration', () => {
   });
 });
 
+describe('colours of channels and notifications', () => {
+  // Written as a build configuration or a push message may write them, and what Android gets.
+  it.each<[string, string | null]>([
+    ['#ff0000', '#ff0000'],
+    ['#FF0000', '#ff0000'],
+    ['#80ff0000', '#80ff0000'],
+    ['red', 'red'],
+    [' Teal ', 'teal'],
+    ['#f00', '#ff0000'],
+    ['#F00', '#ff0000'],
+    ['#f008', '#88ff0000'],
+    ['rgb(255,0,0)', '#ff0000'],
+    ['rgb( 255 , 128 , 0 )', '#ff8000'],
+    ['RGBA(255, 0, 0, 0.5)', '#80ff0000'],
+    ['rgba(0,0,255,50%)', '#800000ff'],
+    // No colour Android reads: the library would pass "#zzzzzz" on, and Android's parser fail.
+    ['#zzzzzz', null],
+    ['#ff00000', null],
+    ['#ff', null],
+    ['rgb(300,0,0)', null],
+    ['rgba(0,0,0,2)', null],
+    ['rgb(255,0)', null],
+    ['hsl(0,100%,50%)', null],
+    ['reddish', null],
+    ['', null],
+  ])('%j is taken as %j', async (written, color) => {
+    expect(androidColorOf(written)).toBe(color);
+    if (color === null) {
+      return;
+    }
+    await expect(notifications.createChannel({ id: 'c', lightColor: color })).resolves.toBe('c');
+    await expect(
+      notifications.displayNotification({ title: 't', android: { channelId: 'c', color } }),
+    ).resolves.toEqual(expect.any(String));
+    expect(handedToNative('createChannel')).toMatchObject({ lightColor: color });
+    expect(handedToNative('displayNotification')).toMatchObject({ android: { color } });
+  });
+
+  it.each(['#f00', 'rgb(255,0,0)'])(
+    'the library itself refuses %j, and the whole channel or notification with it; the adapter hands it on as hex',
+    async written => {
+      // The library throws at once here; the adapter's calls are asynchronous.
+      expect(() => notifee.createChannel({ id: 'c', name: 'C', lightColor: written })).toThrow(
+        "'channel.lightColor' invalid color",
+      );
+      expect(() =>
+        notifee.displayNotification({ android: { channelId: 'c', color: written } }),
+      ).toThrow("'notification.android.color' invalid color");
+      clearNativeCalls();
+      await notifications.createChannel({ id: 'c', lightColor: written });
+      await notifications.displayNotification({ android: { channelId: 'c', color: written } });
+      expect(handedToNative('createChannel')).toMatchObject({ lightColor: '#ff0000' });
+      expect(handedToNative('displayNotification')).toMatchObject({
+        android: { color: '#ff0000' },
+      });
+    },
+  );
+});
+
 describe('notifications shown for push messages', () => {
   const pushed = (notification: Record<string, unknown>, data: Record<string, unknown> = {}) =>
     localNotificationOf({ notification, data }, data);
@@ -127,6 +188,24 @@ describe('notifications shown for push messages', () => {
         style: { type: 0, picture: 'https://x.test/p.png' },
       },
     });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a colour Android cannot read', { color: 'bright' }],
+    ['a press action with an empty id', { pressAction: { id: '' } }],
+    ['an empty large icon', { largeIcon: '' }],
+    ['a tag with a "|"', { tag: 'offers|1' }],
+    ['a timestamp of 0 or less', { timestamp: -1 }],
+  ])('%s is left out, and the notification still shows', async (_case, member) => {
+    const base = { channelId: 'default', pressAction: { id: 'default' }, sound: 'default' };
+    await expect(
+      notifications.displayNotification({ title: 'T', android: { ...base, ...member } }),
+    ).resolves.toEqual(expect.any(String));
+    const shown = handedToNative('displayNotification').android as Record<string, unknown>;
+    expect(shown).toMatchObject({ channelId: 'default', sound: 'default' });
+    for (const [name, value] of Object.entries(member)) {
+      expect([name, shown[name]]).not.toEqual([name, value]);
+    }
   });
 
   it('hands the library only members that have a value', () => {

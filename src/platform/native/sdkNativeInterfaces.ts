@@ -10,8 +10,8 @@ import type { AutomautoNativeModule } from '../ports';
 export type NativeCallback<T> = (value: T) => void;
 
 /**
- * AdTrace: "AdTrace" on Android, "Adtrace" on iOS, whose events come from the
- * "AdtraceEventEmitter" module there. Identifiers answer a text, or an empty text or null
+ * AdTrace (react-native-adtrace): "AdTrace" on both systems, whose events come from the
+ * "AdtraceEventEmitter" module on iOS. Identifiers answer a text, or an empty text or null
  * when there is none yet.
  */
 export interface AdTraceNativeModule {
@@ -69,11 +69,3 @@ export type AutomautoNativeEventName =
   | 'onAutomautoInAppMessageTriggered'
   | 'onAutomautoInAppMessageClicked'
   | 'onAutomautoInAppMessageDismissed';
-
-/** The app's own "LocationEnabler"; a build may carry either operation or neither. */
-export interface LocationEnablerNativeInterface {
-  /** Asks the user to switch location on; answers the outcome as a text. */
-  promptForEnableLocation(): Promise<string>;
-  /** A position record: `latitude` and `longitude`, and numbers (or null) for the rest. */
-  getCurrentLocation(): Promise<Record<string, unknown>>;
-}

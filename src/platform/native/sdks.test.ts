@@ -1,19 +1,16 @@
 /**
  * The SDK modules reached by their `NativeModules` name, faked to the interface written down
  * in `sdkNativeInterfaces.ts`, and the whole device platform assembled on the faked libraries.
+ * The app's own TurboModules are tested against their specs in `appModules.test.ts`.
  */
 import { emitNative } from './testing/nativeBoundary';
 import { NativeModules } from 'react-native';
 import type { AdTraceAttribution } from '../ports';
 import { createNativePlatform } from '.';
-import { createAdTraceSdk, createAutomautoNative, createLocationEnabler } from './sdks';
-import type {
-  AdTraceNativeModule,
-  AutomautoNativeInterface,
-  LocationEnablerNativeInterface,
-} from './sdkNativeInterfaces';
+import { createAdTraceSdk, createAutomautoNative } from './sdks';
+import type { AdTraceNativeModule, AutomautoNativeInterface } from './sdkNativeInterfaces';
 
-const SDK_MODULES = ['Automauto', 'LocationEnabler', 'AdTrace'];
+const SDK_MODULES = ['Automauto', 'AdTrace'];
 afterEach(() => {
   for (const name of SDK_MODULES) {
     delete NativeModules[name];
@@ -44,6 +41,7 @@ describe('the device platform', () => {
     const ports = createNativePlatform();
     expect(ports.os.name).toBe('android');
     expect(ports.locationEnabler).toBeNull();
+    expect(ports.developerOptions).toBeNull();
     expect(ports.buildConfig.get('APP_MAIN_DOMAIN')).toBe('app.tavrin.test');
     expect(() => ports.adTrace.setEnabled(true)).toThrow(
       'The native module AdTrace is not installed in this build',
@@ -97,6 +95,12 @@ describe('AdTrace', () => {
     expect(answers).toEqual(['adid-1', null, null, true]);
   });
 
+  it('is the module "AdTrace" on iOS too, as react-native-adtrace registers it', () => {
+    const native = installed('AdTrace', fakeAdTrace());
+    createAdTraceSdk('ios').setPushToken('push-1');
+    expect(native.setPushToken).toHaveBeenCalledWith('push-1');
+  });
+
   it('tracks an event record with its parameters', () => {
     const native = installed('AdTrace', fakeAdTrace());
     const sdk = createAdTraceSdk('android');
@@ -140,29 +144,5 @@ describe('Automauto', () => {
     expect(native.init).toHaveBeenCalledWith({ projectId: 'p' });
     expect(native.trackPushToken).toHaveBeenCalledWith(['token', 'FCM']);
     expect(native.addListener).toHaveBeenCalledWith('onAutomautoNotificationClicked');
-  });
-});
-
-describe('LocationEnabler', () => {
-  it('offers only the operations the build has, positions with numbers only', async () => {
-    expect(createLocationEnabler()).toBeNull();
-    installed<Partial<LocationEnablerNativeInterface>>('LocationEnabler', {
-      getCurrentLocation: async () => ({
-        latitude: 35.7,
-        longitude: 51.4,
-        accuracy: null,
-        altitude: 0,
-        heading: 'north',
-      }),
-    });
-    const enabler = createLocationEnabler();
-    expect(enabler?.promptForEnableLocation).toBeUndefined();
-    // Null and zero are the page's to interpret; a text where a number belongs is dropped.
-    await expect(enabler?.getCurrentLocation?.()).resolves.toEqual({
-      latitude: 35.7,
-      longitude: 51.4,
-      accuracy: null,
-      altitude: 0,
-    });
   });
 });

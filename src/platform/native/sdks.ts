@@ -1,7 +1,8 @@
 /**
- * The native SDKs reached through `NativeModules`: AdTrace, the Automauto marketing SDK and
- * the app's own `LocationEnabler`. A missing module never stops the app's start: its calls
- * fail with a clear error (or, for the location module, the port gets null).
+ * The native SDKs reached through `NativeModules` (AdTrace, the Automauto marketing SDK) and
+ * the app's own `LocationEnabler` TurboModule, read through its spec. A missing module never
+ * stops the app's start: its calls fail with a clear error (or, for the location module, the
+ * port gets null).
  */
 import type {
   AdTraceAttribution,
@@ -16,10 +17,10 @@ import type {
   OsName,
   Unsubscribe,
 } from '../ports';
+import NativeLocationEnabler from './NativeLocationEnabler';
 import {
   isNativeRecord,
   nativeModule,
-  operationOf,
   requiredOperation,
   subscribeNativeEvent,
 } from './nativeModules';
@@ -28,16 +29,18 @@ import type {
   AdTraceNativeEvent,
   AdTraceNativeModule,
   AutomautoNativeInterface,
-  LocationEnablerNativeInterface,
 } from './sdkNativeInterfaces';
 
 // ---------------------------------------------------------------------------
 // AdTrace
 
-/** The SDK registers itself under different names on the two systems. */
+/**
+ * The SDK's module is "AdTrace" on both systems (react-native-adtrace registers it so with
+ * RCT_EXPORT_MODULE(AdTrace) on iOS); its events come from a module of their own on iOS.
+ */
 const adTraceNames = {
   android: { module: 'AdTrace', emitter: 'AdTrace' },
-  ios: { module: 'Adtrace', emitter: 'AdtraceEventEmitter' },
+  ios: { module: 'AdTrace', emitter: 'AdtraceEventEmitter' },
 } as const;
 
 const ATTRIBUTION_EVENT = 'adtrace_attribution';
@@ -222,24 +225,21 @@ export function toNativePosition(answer: unknown): NativePosition {
   return position;
 }
 
-/** The app's location module, or null when the build does not include it. */
+/**
+ * The app's location module, or null when the build does not include it (iOS answers location
+ * requests before the module is reached). Its answers are checked all the same: a native side
+ * out of step with the spec gives the page no wrong position.
+ */
 export function createLocationEnabler(): LocationEnablerModule | null {
-  const module = nativeModule('LocationEnabler');
-  if (!module) {
+  const native = NativeLocationEnabler;
+  if (!native) {
     return null;
   }
-  const operation = (name: keyof LocationEnablerNativeInterface) => operationOf(module, name);
-  const prompt = operation('promptForEnableLocation');
-  const locate = operation('getCurrentLocation');
-  const enabler: LocationEnablerModule = {};
-  if (prompt) {
-    enabler.promptForEnableLocation = async () => {
-      const answer = await prompt();
+  return {
+    promptForEnableLocation: async () => {
+      const answer: unknown = await native.promptForEnableLocation();
       return typeof answer === 'string' ? answer : String(answer);
-    };
-  }
-  if (locate) {
-    enabler.getCurrentLocation = async () => toNativePosition(await locate());
-  }
-  return enabler;
+    },
+    getCurrentLocation: async () => toNativePosition(await native.getCurrentLocation()),
+  };
 }

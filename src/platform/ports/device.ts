@@ -14,6 +14,12 @@ export interface BuildConfig {
   get(key: string): string | undefined;
 }
 
+/** The device's developer options (Android); the port is absent where the check does not apply. */
+export interface DeveloperOptions {
+  /** Whether they are switched on now; fails when the system cannot be asked. */
+  isEnabled(): Promise<boolean>;
+}
+
 /** Facts of the device and the installed app, named as the device-information module names them. */
 export interface DeviceFacts {
   getVersion(): string;

@@ -6,7 +6,7 @@
  * libraries, `virtual/` to an in-memory device for tests and the simulator.
  * Each port states only what the logic relies on.
  */
-import type { BuildConfig, DeviceFacts, DeviceOs } from './device';
+import type { BuildConfig, DeveloperOptions, DeviceFacts, DeviceOs } from './device';
 import type { KeyValueStore, Network } from './storageAndNetwork';
 import type { ErrorTrackingClient } from './errorTracking';
 import type { Alerts, Clipboard, Toasts, UiSwitches } from './ui';
@@ -37,6 +37,8 @@ export interface Platform {
   os: DeviceOs;
   buildConfig: BuildConfig;
   device: DeviceFacts;
+  /** Null where the system has no developer options to check (iOS) or the module is missing. */
+  developerOptions: DeveloperOptions | null;
   storage: KeyValueStore;
   network: Network;
   errorTracking: ErrorTrackingClient;

@@ -21,7 +21,12 @@ import {
 import { CallLog } from './CallLog';
 import { VirtualLocalNotifications, VirtualPushClient } from './messagingPorts';
 import { VirtualNetwork } from './networkPort';
-import { VirtualAdTraceSdk, VirtualAutomauto, VirtualLocationEnabler } from './sdkPorts';
+import {
+  VirtualAdTraceSdk,
+  VirtualAutomauto,
+  VirtualDeveloperOptions,
+  VirtualLocationEnabler,
+} from './sdkPorts';
 import { VirtualWebViewControl, createVirtualWebView } from './VirtualWebView';
 
 export interface VirtualDeviceOptions {
@@ -33,6 +38,8 @@ export interface VirtualDeviceOptions {
   appState?: string;
   /** False: the app's location module is not installed. */
   hasLocationEnabler?: boolean;
+  /** Whether the developer-options module is there; by default on Android only, as on a phone. */
+  hasDeveloperOptions?: boolean;
   /** False: the platform offers no global error handler. */
   hasGlobalErrorHandler?: boolean;
 }
@@ -46,6 +53,7 @@ export class VirtualDevice implements Platform {
   readonly os: DeviceOs;
   readonly buildConfig: VirtualBuildConfig;
   readonly device: VirtualDeviceFacts;
+  readonly developerOptions: VirtualDeveloperOptions | null;
   readonly storage: VirtualKeyValueStore;
   readonly network: VirtualNetwork;
   readonly errorTracking: VirtualErrorTracking;
@@ -77,6 +85,10 @@ export class VirtualDevice implements Platform {
       systemName: name === 'android' ? 'Android' : 'iOS',
       ...(options.facts ?? {}),
     });
+    this.developerOptions =
+      (options.hasDeveloperOptions ?? name === 'android')
+        ? new VirtualDeveloperOptions(this.calls)
+        : null;
     this.storage = new VirtualKeyValueStore(this.calls);
     this.network = new VirtualNetwork(this.calls);
     this.errorTracking = new VirtualErrorTracking(this.calls);

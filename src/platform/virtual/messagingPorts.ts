@@ -119,6 +119,7 @@ export class VirtualLocalNotifications implements LocalNotifications {
   }
   async getInitialNotification() {
     this.calls.record('notifications', 'getInitialNotification', []);
+    this.failures.take('getInitialNotification');
     return this.initialNotification;
   }
   onForegroundEvent(handler: (event: LocalNotificationEvent) => void) {

@@ -6,6 +6,7 @@ import type {
   AutomautoEventName,
   AutomautoNative,
   AutomautoNativeModule,
+  DeveloperOptions,
   LocationEnablerModule,
   NativePosition,
 } from '../ports';
@@ -190,5 +191,17 @@ export class VirtualLocationEnabler implements LocationEnablerModule {
     this.calls.record('locationEnabler', 'getCurrentLocation', []);
     this.failures.take('getCurrentLocation');
     return this.position;
+  };
+}
+
+/** The app's developer-options module; `enabled` is the phone's switch in its settings. */
+export class VirtualDeveloperOptions implements DeveloperOptions {
+  enabled = false;
+  readonly failures = new ArmedFailures();
+  constructor(private readonly calls: CallLog) {}
+  isEnabled = async () => {
+    this.calls.record('developerOptions', 'isEnabled', []);
+    this.failures.take('isEnabled');
+    return this.enabled;
   };
 }
