@@ -37,6 +37,7 @@ async function backOnceKnown(
 describe.each(platforms)('navigation in the main web view on %s', platform => {
   // The exit window runs on the page's clock, which the history walk below stops and moves.
   const simulator = simulatorPerFile({ start: { platform, controllableClock: true } });
+  const androidOnly = platform === 'android' ? test : test.skip;
 
   test('an external link is refused by the navigation check and handed to the system', async () => {
     const sim = simulator();
@@ -64,58 +65,68 @@ describe.each(platforms)('navigation in the main web view on %s', platform => {
   });
 
   // Android asks the check of a frame's navigation only for a scheme other than http, https
-  // or about: an embed's "call us" link goes to the app as the page's own would.
-  test("a frame's link of another scheme asks the navigation check, which hands it to the system", async () => {
-    const sim = simulator();
-    const frame = await waitForPage(sim, '/');
-    const shownBefore = frame.url();
-    await frame.evaluate(
-      () =>
-        new Promise<void>(resolve => {
-          const embed = document.createElement('iframe');
-          embed.id = 'e2e-embed';
-          embed.srcdoc = '<a id="call" href="tel:+982100000001">Call us</a>';
-          embed.addEventListener('load', () => {
-            embed.contentDocument?.getElementById('call')?.click();
-            resolve();
-          });
-          document.body.append(embed);
-        }),
-    );
-    await sim.control.waitForSnapshot(s => s.opened.includes('tel:+982100000001'));
-    expect(frame.url()).toBe(shownBefore);
-    await frame.evaluate(() => document.getElementById('e2e-embed')?.remove());
-  });
+  // or about: an embed's "call us" link goes to the app as the page's own would. iOS asks it
+  // of every frame's load (`isTopFrame` false), the embed's about:srcdoc too, which the app
+  // refuses, so no such embed shows there.
+  androidOnly(
+    "a frame's link of another scheme asks the navigation check, which hands it to the system",
+    async () => {
+      const sim = simulator();
+      const frame = await waitForPage(sim, '/');
+      const shownBefore = frame.url();
+      await frame.evaluate(
+        () =>
+          new Promise<void>(resolve => {
+            const embed = document.createElement('iframe');
+            embed.id = 'e2e-embed';
+            embed.srcdoc = '<a id="call" href="tel:+982100000001">Call us</a>';
+            embed.addEventListener('load', () => {
+              embed.contentDocument?.getElementById('call')?.click();
+              resolve();
+            });
+            document.body.append(embed);
+          }),
+      );
+      await sim.control.waitForSnapshot(s => s.opened.includes('tel:+982100000001'));
+      expect(frame.url()).toBe(shownBefore);
+      await frame.evaluate(() => document.getElementById('e2e-embed')?.remove());
+    },
+  );
 
   // Android raises a load start for every commit to the history, same-document ones too, and
   // a load end (after which the library runs the after-load script again) for a fragment's.
-  test("a page's own history steps raise a load start, and a fragment's a load end after the after-load script", async () => {
-    const sim = simulator();
-    const frame = await waitForPage(sim, '/');
-    const events = await webViewEventsFromNow(sim);
-    const shown = frame.url();
-    await frame.evaluate(() => {
-      history.replaceState({ e2e: 'replaced' }, '');
-      (window as { appUsertoken?: unknown }).appUsertoken = undefined;
-      location.replace('#e2e-fragment');
-    });
-    await events.waitFor({ kind: 'loadEnd', webView: 'main' });
-    const seen = (await events.events())
-      .filter(event => event.webView === 'main')
-      .map(event => `${event.kind} ${new URL(event.url).hash}`);
-    expect(seen).toEqual([
-      'loadStart ',
-      'navigation ',
-      'loadStart #e2e-fragment',
-      'navigation #e2e-fragment',
-      'navigation #e2e-fragment',
-      'loadEnd #e2e-fragment',
-    ]);
-    await expect(
-      frame.evaluate(() => typeof (window as { appUsertoken?: unknown }).appUsertoken),
-    ).resolves.toBe('function');
-    await frame.evaluate(url => history.replaceState(null, '', url), shown);
-  });
+  // iOS raises a load end for pushState and replaceState (the library's history shim), and a
+  // load start for a fragment's navigation, which its navigation check is asked.
+  androidOnly(
+    "a page's own history steps raise a load start, and a fragment's a load end after the after-load script",
+    async () => {
+      const sim = simulator();
+      const frame = await waitForPage(sim, '/');
+      const events = await webViewEventsFromNow(sim);
+      const shown = frame.url();
+      await frame.evaluate(() => {
+        history.replaceState({ e2e: 'replaced' }, '');
+        (window as { appUsertoken?: unknown }).appUsertoken = undefined;
+        location.replace('#e2e-fragment');
+      });
+      await events.waitFor({ kind: 'loadEnd', webView: 'main' });
+      const seen = (await events.events())
+        .filter(event => event.webView === 'main')
+        .map(event => `${event.kind} ${new URL(event.url).hash}`);
+      expect(seen).toEqual([
+        'loadStart ',
+        'navigation ',
+        'loadStart #e2e-fragment',
+        'navigation #e2e-fragment',
+        'navigation #e2e-fragment',
+        'loadEnd #e2e-fragment',
+      ]);
+      await expect(
+        frame.evaluate(() => typeof (window as { appUsertoken?: unknown }).appUsertoken),
+      ).resolves.toBe('function');
+      await frame.evaluate(url => history.replaceState(null, '', url), shown);
+    },
+  );
 
   test('a landing link opens the landing browser over the page; its close() hides it', async () => {
     const sim = simulator();
@@ -151,7 +162,6 @@ describe.each(platforms)('navigation in the main web view on %s', platform => {
   });
 
   // iOS has no back button.
-  const androidOnly = platform === 'android' ? test : test.skip;
   androidOnly(
     'hardware back walks the page history, then shows the exit toast, then leaves',
     async () => {
