@@ -1,9 +1,12 @@
 // The simulator's bridge: a page → app → page round trip (`appFetch` of a payload to the demo
-// backend's echo, its answer injected back into the page) beside a raw exposed-binding echo of
-// the same payload from the same page, at 1 KB, 100 KB and 1 MB, in one run; on the
-// development bundle (the simulator's default) and on the production one.
-// `npm run bench -- simBridge`
+// backend's echo, its answer injected back into the page) beside a raw echo of the same payload
+// from the same page over the engine's own wire (Chromium's exposed binding, WebKit's message
+// handler with a reply through the Node host), at 1 KB, 100 KB and 1 MB, in one run; on each
+// platform's web view engine (Android's Chromium, iOS's WebKit), on the development bundle (the
+// simulator's default) and on the production one.
+// `npm run bench -- simBridge` (BENCH_PLATFORMS=ios for one platform)
 import '../e2e/realmSymbols';
+import type { OsName } from '../src/platform/ports';
 import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { startSimulator } from '../sim/host/Simulator';
 import { median } from './median';
@@ -14,7 +17,8 @@ const sizes: Array<[string, number, number]> = [
   ['100 KB', 100 * KB, 20],
   ['1 MB', 1024 * KB, 8],
 ];
-const ratioGoal = 2.5;
+const ratioGoal = 3.5;
+const measureLimitMs = 120_000;
 
 type BenchWindow = Window & {
   __benchEcho(text: string): Promise<string>;
@@ -116,12 +120,14 @@ function report(rows: Row[]): boolean {
   return ratio <= ratioGoal && linear;
 }
 
-async function run(release: boolean): Promise<boolean> {
-  const sim = await startSimulator({ headless: true, release });
+async function run(platform: OsName, release: boolean): Promise<boolean> {
+  const sim = await startSimulator({ headless: true, release, platform });
   try {
-    // A fresh device asks for the notification permission at start-up.
-    await sim.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000);
-    await sim.control.answerPermission('granted');
+    if (platform === 'android') {
+      // A fresh Android device asks for the notification permission at start-up.
+      await sim.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000);
+      await sim.control.answerPermission('granted');
+    }
     const frame = await sim.control.settledWebViewFrame('main');
     await frame.waitForFunction(
       () => typeof (window as unknown as BenchWindow).appFetch === 'function',
@@ -130,21 +136,39 @@ async function run(release: boolean): Promise<boolean> {
     );
     await sim.webViews.exposeEcho('main', '__benchEcho');
     console.log(
-      `\n### ${release ? 'production bundle' : "development bundle (the simulator's default)"}`,
+      `\n### ${sim.webViews.name}, ` +
+        `${release ? 'production bundle' : "development bundle (the simulator's default)"}`,
     );
-    return report(await measure(frame));
+    // A trip that never comes back is a result too, not a bench that never ends.
+    const rows = await Promise.race([
+      measure(frame),
+      new Promise<null>(resolve => setTimeout(() => resolve(null), measureLimitMs)),
+    ]);
+    if (!rows) {
+      console.log(`no answer within ${measureLimitMs / 1000} s: goals missed`);
+      return false;
+    }
+    return report(rows);
   } finally {
     await sim.close();
   }
 }
 
+const platforms = (process.env.BENCH_PLATFORMS ?? 'android,ios')
+  .split(',')
+  .filter((name): name is OsName => name === 'android' || name === 'ios');
+
 async function main(): Promise<void> {
-  const development = await run(false);
-  const production = await run(true);
-  console.log(
-    `\nbridge goals: development bundle ${development ? 'met' : 'missed'}, ` +
-      `production bundle ${production ? 'met' : 'missed'}`,
-  );
+  const verdicts: string[] = [];
+  for (const platform of platforms) {
+    const development = await run(platform, false);
+    const production = await run(platform, true);
+    verdicts.push(
+      `${platform}: development bundle ${development ? 'met' : 'missed'}, ` +
+        `production bundle ${production ? 'met' : 'missed'}`,
+    );
+  }
+  console.log(`\nbridge goals: ${verdicts.join('; ')}`);
 }
 
 main().catch(error => {

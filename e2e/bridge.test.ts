@@ -1,14 +1,102 @@
-import { simulatorPerFile, waitForPage, waitForReceived } from './simulator';
+/**
+ * The bridge between the demo PWA and the app, on each platform's own web view engine: one
+ * table of cases, with what the platforms' web views do differently as expected results.
+ */
+import type { OsName } from '../src/platform/ports';
+import {
+  demoOrigin,
+  platforms,
+  simulatorPerFile,
+  waitForPage,
+  waitForReceived,
+  webViewEventsFromNow,
+} from './simulator';
 
-const simulator = simulatorPerFile();
+const FOREIGN = 'Frontend message source is unknown';
+const EMBED = 'https://external.example.test/embed';
 
-describe('the bridge between the demo PWA and the app', () => {
-  test('a message the page posts reaches the app log', async () => {
+/** What the platforms' web views do differently. */
+interface PlatformBridge {
+  /** The `url` the app gets with a post of the top page: its origin on Android, its URL on iOS. */
+  senderUrl(pageUrl: string): string;
+  /**
+   * A third party's frame in the page: on Android it loads unasked and posts with its origin
+   * (which the app refuses); on iOS its load is asked of the navigation check (`isTopFrame`
+   * false), which refuses it as it refuses a link to that site (handing it to the system),
+   * so it never posts.
+   */
+  thirdPartyFrame: 'posts' | 'refused by the check';
+}
+
+const platformBridge: Record<OsName, PlatformBridge> = {
+  android: {
+    senderUrl: pageUrl => new URL(pageUrl).origin,
+    thirdPartyFrame: 'posts',
+  },
+  ios: {
+    senderUrl: pageUrl => pageUrl,
+    thirdPartyFrame: 'refused by the check',
+  },
+};
+
+describe.each(platforms)('the bridge between the demo PWA and the app on %s', platform => {
+  const simulator = simulatorPerFile({ start: { platform } });
+  const expected = platformBridge[platform];
+
+  test('a message the page posts reaches the app log, sent from the page', async () => {
     const sim = simulator();
     const frame = await waitForPage(sim, '/');
+    const events = await webViewEventsFromNow(sim);
     await frame.click('#post-log');
     const entry = await sim.control.waitForLog(e => e.title === 'PWA log');
     expect(entry.content).toContain('hello from the demo page');
+    const message = await events.waitFor({ kind: 'message', webView: 'main' });
+    expect(message).toMatchObject({ url: expected.senderUrl(frame.url()) });
+  });
+
+  // The before-content script is a user script at document start on iOS and runs on the
+  // page's start on Android; the after-load one at the document's end on iOS and on the
+  // page's finish on Android. Either way the page finds them as its guide says.
+  test("the app's scripts run before the page's first script and by its load", async () => {
+    const sim = simulator();
+    const frame = await waitForPage(sim, '/');
+    const seen = await frame.evaluate(() => ({
+      atScript: document.documentElement.getAttribute('data-scripts-at-script'),
+      atLoad: document.documentElement.getAttribute('data-scripts-at-load'),
+    }));
+    expect(seen).toEqual({ atScript: 'before-content', atLoad: 'before-content after-load' });
+  });
+
+  test('a third-party frame of the page is not taken for the page', async () => {
+    const sim = simulator();
+    const frame = await waitForPage(sim, '/');
+    const events = await webViewEventsFromNow(sim);
+    const foreignBefore = sim.control.logs().filter(e => e.title === FOREIGN).length;
+    await frame.evaluate(src => {
+      const embed = document.createElement('iframe');
+      embed.src = src;
+      document.body.append(embed);
+    }, EMBED);
+    if (expected.thirdPartyFrame === 'posts') {
+      const message = await events.waitFor({
+        kind: 'message',
+        url: 'https://external.example.test',
+      });
+      expect(message).toMatchObject({ webView: 'main' });
+      await sim.control.waitForLog(
+        () => sim.control.logs().filter(e => e.title === FOREIGN).length > foreignBefore,
+      );
+    } else {
+      await sim.control.waitForSnapshot(s => s.opened.includes(EMBED));
+      expect((await events.events()).filter(e => e.kind === 'message')).toEqual([]);
+    }
+    expect(
+      sim.control
+        .logs()
+        .some(e => e.title === 'PWA log' && e.content.includes('from a third-party frame')),
+    ).toBe(false);
+    // The page itself is where it was.
+    expect(frame.url().startsWith(`${demoOrigin}/`)).toBe(true);
   });
 
   test('the wrapped console forwards a console line to the app log', async () => {

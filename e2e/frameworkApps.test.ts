@@ -1,7 +1,9 @@
 /**
  * Apps built with frameworks' own packages, run as a developer runs their PWA (`--pwa` with a
- * build, `--pwa-url` with a dev server) and, for comparison, in a plain Chromium tab: every
- * behaviour checked here must pass in both.
+ * build, `--pwa-url` with a dev server) on each web view engine (Chromium for Android, WebKit
+ * for iOS) and, for comparison, in a plain Chromium tab: every behaviour checked here must pass
+ * in all, except that iOS's web view has no service workers (WKWebView gives them only to an
+ * app's listed app-bound domains).
  */
 import './realmSymbols';
 import { writeFileSync, readFileSync } from 'node:fs';
@@ -9,6 +11,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { launchChromium } from '../src/testing/chromium';
+import type { OsName } from '../src/platform/ports';
 import { Simulator, startSimulator } from '../sim/host/Simulator';
 import { cookieLoginServer } from './apps/cookie-login/server';
 import {
@@ -32,7 +35,12 @@ interface AppHost {
   logged(text: string): Promise<boolean>;
   /** Whether an uncaught error with this text reached the log. */
   failed(text: string): Promise<boolean>;
+  /** Whether the page has service workers (`navigator.serviceWorker`). */
+  serviceWorkers: boolean;
 }
+
+/** The platforms, each on its own web view engine (Android's Chromium, iOS's WebKit). */
+const platforms: OsName[] = ['android', 'ios'];
 
 /** The text of the element `selector` once it is there. */
 async function textOf(frame: WebViewDocument, selector: string): Promise<string | null> {
@@ -74,8 +82,10 @@ const keepInEveryStore = `(async () => {
   db.close();
   const cache = await caches.open('e2e-kept');
   await cache.put('/e2e-cached', new Response('in the Cache API'));
-  await navigator.serviceWorker.register('/sw.js');
-  await navigator.serviceWorker.ready;
+  if (navigator.serviceWorker) {
+    await navigator.serviceWorker.register('/sw.js');
+    await navigator.serviceWorker.ready;
+  }
 })()`;
 
 /** What of `keepInEveryStore` the page finds, and whether its service worker controls it. */
@@ -88,7 +98,8 @@ const readEveryStore = `(async () => {
   });
   db.close();
   const cached = await (await caches.match('/e2e-cached'))?.text();
-  return { stored, cached, controlled: navigator.serviceWorker.controller !== null };
+  const workers = navigator.serviceWorker;
+  return { stored, cached, controlled: workers ? workers.controller !== null : 'no service workers' };
 })()`;
 
 /** The checks of a framework app (`e2e/apps/react`, `e2e/apps/vue`), by name. */
@@ -117,7 +128,7 @@ const frameworkChecks: Array<[string, (host: AppHost, framework: string) => Prom
     },
   ],
   [
-    'IndexedDB, the Cache API and a service worker outlive a reload',
+    'IndexedDB, the Cache API and a service worker (where there are any) outlive a reload',
     async host => {
       const frame = await host.frame();
       await frame.evaluate(keepInEveryStore);
@@ -134,7 +145,7 @@ const frameworkChecks: Array<[string, (host: AppHost, framework: string) => Prom
       await expect((await host.frame()).evaluate(readEveryStore)).resolves.toEqual({
         stored: 'in IndexedDB',
         cached: 'in the Cache API',
-        controlled: true,
+        controlled: host.serviceWorkers ? true : 'no service workers',
       });
     },
   ],
@@ -184,11 +195,15 @@ const loginChecks: Array<[string, (host: AppHost) => Promise<void>]> = [
 // ---------------------------------------------------------------------------
 // Where the apps run.
 
-async function simulatorHost(sim: Simulator, hostLines: string[]): Promise<AppHost> {
-  await sim.control
-    .waitForSnapshot(s => s.permissionPrompts > 0, 5000)
-    .then(() => sim.control.answerPermission('granted'))
-    .catch(() => undefined);
+async function simulatorHost(
+  sim: Simulator,
+  hostLines: string[],
+  platform: OsName,
+): Promise<AppHost> {
+  if (platform === 'android') {
+    await sim.control.waitForSnapshot(s => s.permissionPrompts > 0, 5000);
+    await sim.control.answerPermission('granted');
+  }
   const host: AppHost = {
     frame: async () => {
       const frame = await sim.control.webViewFrame('main');
@@ -211,6 +226,7 @@ async function simulatorHost(sim: Simulator, hostLines: string[]): Promise<AppHo
       hostLines.some(
         line => /page error\] https:\/\/app\.tavrin\.test\//.test(line) && line.includes(text),
       ),
+    serviceWorkers: platform === 'android',
   };
   await host.frame();
   return host;
@@ -231,6 +247,7 @@ function tabHost(page: Page): AppHost {
     },
     logged: async text => consoleLines.some(line => line.includes(text)),
     failed: async text => errors.some(line => line.includes(text)),
+    serviceWorkers: true,
   };
 }
 
@@ -241,17 +258,21 @@ beforeAll(() => {
 afterAll(() => apps?.remove());
 
 /** One simulator for a describe block, with the lines the host printed. */
-function simulatorFor(start: () => Promise<{ pwaDir?: string; pwaUrl?: string }>) {
+function simulatorFor(
+  platform: OsName,
+  start: () => Promise<{ pwaDir?: string; pwaUrl?: string }>,
+) {
   let sim: Simulator | null = null;
   let host: AppHost | null = null;
   const hostLines: string[] = [];
   beforeAll(async () => {
     sim = await startSimulator({
       ...(await start()),
+      platform,
       headless: true,
       onHostLine: line => hostLines.push(line),
     });
-    host = await simulatorHost(sim, hostLines);
+    host = await simulatorHost(sim, hostLines, platform);
   });
   afterAll(async () => {
     await sim?.close();
@@ -292,30 +313,37 @@ describe.each(['react', 'vue'])('the %s app', framework => {
     test.each(frameworkChecks)('%s', (_name, check) => check(host(), framework));
   });
 
-  describe('in the simulator with --pwa (its build)', () => {
-    const run = simulatorFor(async () => ({ pwaDir: built }));
+  describe.each(platforms)('in the simulator on %s with --pwa (its build)', platform => {
+    const run = simulatorFor(platform, async () => ({ pwaDir: built }));
     test.each(frameworkChecks)('%s', (_name, check) => check(run.host(), framework));
   });
 });
 
-describe('the vue app on its dev server, in the simulator with --pwa-url', () => {
-  let dev: { url: string; stop(): void } | null = null;
-  const run = simulatorFor(async () => {
-    dev = await viteDevServer(apps.dir, 'vue');
-    return { pwaUrl: dev.url };
-  });
-  afterAll(() => dev?.stop());
+describe.each(platforms)(
+  'the vue app on its dev server, in the simulator on %s with --pwa-url',
+  platform => {
+    let dev: { url: string; stop(): void } | null = null;
+    const run = simulatorFor(platform, async () => {
+      dev = await viteDevServer(apps.dir, 'vue');
+      return { pwaUrl: dev.url };
+    });
+    afterAll(() => dev?.stop());
 
-  test.each(frameworkChecks)('%s', (_name, check) => check(run.host(), 'vue'));
+    test.each(frameworkChecks)('%s', (_name, check) => check(run.host(), 'vue'));
 
-  test("a change of the app's source reloads the web view", async () => {
-    const host = run.host();
-    await expect(waitForText(host, '#version', 'one')).resolves.toBe(true);
-    const file = join(apps.dir, 'vue', 'src', 'App.vue');
-    writeFileSync(file, readFileSync(file, 'utf8').replace('>one<', '>two<'));
-    await expect(waitForText(host, '#version', 'two')).resolves.toBe(true);
-  });
-});
+    test("a change of the app's source reloads the web view", async () => {
+      const host = run.host();
+      // The platforms' runs share the app's source: each starts from the version the one
+      // before left.
+      const file = join(apps.dir, 'vue', 'src', 'App.vue');
+      const source = readFileSync(file, 'utf8');
+      const [shown, next] = source.includes('>one<') ? ['one', 'two'] : ['two', 'one'];
+      await expect(waitForText(host, '#version', shown)).resolves.toBe(true);
+      writeFileSync(file, source.replace(`>${shown}<`, `>${next}<`));
+      await expect(waitForText(host, '#version', next)).resolves.toBe(true);
+    });
+  },
+);
 
 describe('a plain page that signs in with a cookie', () => {
   const server = cookieLoginServer();
@@ -330,8 +358,8 @@ describe('a plain page that signs in with a cookie', () => {
     test.each(loginChecks)('%s', (_name, check) => check(host()));
   });
 
-  describe('in the simulator with --pwa-url', () => {
-    const run = simulatorFor(async () => ({ pwaUrl: url }));
+  describe.each(platforms)('in the simulator on %s with --pwa-url', platform => {
+    const run = simulatorFor(platform, async () => ({ pwaUrl: url }));
     test.each(loginChecks)('%s', (_name, check) => check(run.host()));
   });
 });

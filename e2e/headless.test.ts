@@ -4,7 +4,15 @@
  * display.
  */
 import { ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -280,5 +288,36 @@ describe('npm start headless', () => {
     expect(await run.exited).toBe(0);
     expect(run.output()).toContain(`[sim] screenshot ${join(shots, 'last.png')}`);
     expect(existsSync(join(shots, 'last.png'))).toBe(true);
+  });
+});
+
+/** A developer's PWA folder whose page says, through the app's log, what web view it runs in. */
+function webViewReportingPwa(): string {
+  const pwa = join(dir, 'pwa');
+  mkdirSync(pwa);
+  writeFileSync(
+    join(pwa, 'index.html'),
+    '<!doctype html><title>Engine check</title><h1>Engine check</h1><script>' +
+      "addEventListener('load', () => console.log('user agent: ' + navigator.userAgent + " +
+      "'; message handlers: ' + typeof (window.webkit && window.webkit.messageHandlers)));" +
+      '</script>',
+  );
+  return pwa;
+}
+
+describe.each(['headless', 'headed'] as const)('npm start --platform ios %s', mode => {
+  test('runs a PWA folder in WebKit, and its console reaches the app through the bridge', async () => {
+    const run = start(['--platform', 'ios', '--pwa', webViewReportingPwa()], mode);
+    await run.waitForOutput('; message handlers: ');
+    run.child.stdin?.write('quit\n');
+    expect(await run.exited).toBe(0);
+    const output = run.output();
+    expect(output).toContain(`[sim] starting ${mode}`);
+    expect(output).toContain('web views: Android on Chromium, iOS on WebKit');
+    expect(output).toMatch(/\[sim\] running: iOS, web views on WebKit \d/);
+    const line = output.split('\n').find(text => text.includes('[PWA log]')) ?? '';
+    expect(line).toContain('AppleWebKit/');
+    expect(line).not.toContain('Chrome/');
+    expect(line).toContain('message handlers: object');
   });
 });

@@ -1,13 +1,14 @@
+/** A page that fails to load, on each platform's own web view engine: one table of cases. */
 import type { WebViewEvent } from '../sim/protocol';
+import type { OsName } from '../src/platform/ports';
 import {
   isShown,
   eventually,
+  platforms,
   simulatorPerFile,
   waitForPage,
   webViewEventsFromNow,
 } from './simulator';
-
-const simulator = simulatorPerFile();
 
 const RETRY = 'دوباره تلاش کن';
 
@@ -19,7 +20,23 @@ const errorsWithTheirLoadEnd = (events: WebViewEvent[]) => {
   );
 };
 
-describe('a page that fails to load', () => {
+/** How each platform's web view reports a load that failed with the network off. */
+const offline: Record<OsName, { error: object; afterLoadEnd: boolean }> = {
+  // Android's library raises the load finish of the failed URL, then the error.
+  android: {
+    error: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+    afterLoadEnd: true,
+  },
+  // iOS's reports the failed provisional navigation alone, in NSURLErrorDomain's words.
+  ios: {
+    error: { code: -1009, description: 'The Internet connection appears to be offline.' },
+    afterLoadEnd: false,
+  },
+};
+
+describe.each(platforms)('a page that fails to load on %s', platform => {
+  const simulator = simulatorPerFile({ start: { platform } });
+
   test('shows the error cover and the alert; retry loads the page', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
@@ -57,12 +74,12 @@ describe('a page that fails to load', () => {
 
     await expect(sim.control.pressAlertButton('صفحه اصلی')).resolves.toBe(true);
     const frame = await waitForPage(sim, '/');
-    expect(new URL(frame.url()).searchParams.get('platform')).toBe('ANDROID');
+    expect(new URL(frame.url()).searchParams.get('platform')).toBe(platform.toUpperCase());
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
   });
 
-  // Android's web view reports one error per failed load of the page and never retries the
-  // page by itself; a retry is the app's (its alert's button), and each fails once more.
+  // Each web view reports one error per failed load of the page and never retries the page by
+  // itself; a retry is the app's (its alert's button), and each fails once more.
   test('a reload with the network off gives one error and one alert per failed load', async () => {
     const sim = simulator();
     await waitForPage(sim, '/');
@@ -81,8 +98,10 @@ describe('a page that fails to load', () => {
     const errors = errorsWithTheirLoadEnd(await events.events());
     expect(errors).toHaveLength(2);
     for (const { error, before } of errors) {
-      expect(error).toMatchObject({ code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' });
-      expect(before).toMatchObject({ kind: 'loadEnd', url: (error as { url: string }).url });
+      expect(error).toMatchObject(offline[platform].error);
+      const loadEndBefore =
+        before?.kind === 'loadEnd' && before.url === (error as { url: string }).url;
+      expect(loadEndBefore).toBe(offline[platform].afterLoadEnd);
     }
   });
 });

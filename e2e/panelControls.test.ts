@@ -75,16 +75,18 @@ describe('the panel controls of the app', () => {
     );
   });
 
-  test('the system switch restarts the app as iOS, and back as Android', async () => {
+  test("the system switch restarts the app as iOS on WebKit's web views, and back as Android on Chromium's", async () => {
     const sim = simulator();
-    for (const [os, platform] of [
-      ['ios', 'IOS'],
-      ['android', 'ANDROID'],
+    for (const [os, platform, engine, userAgent] of [
+      ['ios', 'IOS', /^WebKit /, /iPhone OS .* AppleWebKit\/605/],
+      ['android', 'ANDROID', /^Chromium/, /Android .* Chrome\//],
     ] as const) {
       await sim.page.selectOption('#os-select', os);
       await sim.control.waitForSnapshot(s => s.os === os, 15_000);
       const frame = await waitForPage(sim, '/');
       expect(new URL(frame.url()).searchParams.get('platform')).toBe(platform);
+      expect(sim.webViews.name).toMatch(engine);
+      await expect(frame.evaluate(() => navigator.userAgent)).resolves.toMatch(userAgent);
     }
   });
 

@@ -1,5 +1,6 @@
 /** One simulator per test file, on the demo, headless; helpers to read the main web view. */
 import './realmSymbols';
+import type { OsName } from '../src/platform/ports';
 import type { WebViewDocument } from '../sim/host/webViewEngine';
 import { Simulator, SimulatorOptions, startSimulator } from '../sim/host/Simulator';
 import type { SimPageGlobals, WebViewEvent } from '../sim/protocol';
@@ -7,8 +8,15 @@ import type { SimPageGlobals, WebViewEvent } from '../sim/protocol';
 export const demoOrigin = 'https://app.tavrin.test';
 
 /**
- * Starts the simulator before the file's tests and closes it after them. Start-up's
- * permission prompt covers the phone, so it is granted first unless the file says otherwise.
+ * The platforms a table of cases runs on, each with its own web view engine: Android's web
+ * views on Chromium, iOS's on WebKit.
+ */
+export const platforms: OsName[] = ['android', 'ios'];
+
+/**
+ * Starts the simulator before the file's (or the describe block's) tests and closes it after
+ * them. Android's start-up permission prompt covers the phone, so it is granted first unless
+ * the file says otherwise; iOS asks for nothing at start.
  */
 export function simulatorPerFile(
   options: { grantPermissions?: boolean; start?: SimulatorOptions } = {},
@@ -17,7 +25,7 @@ export function simulatorPerFile(
   beforeAll(async () => {
     const started = await startSimulator({ ...options.start, headless: true });
     simulator = started;
-    if (options.grantPermissions ?? true) {
+    if (options.grantPermissions ?? (options.start?.platform ?? 'android') === 'android') {
       // A fresh device asks for the notification permission; a start that does not ask is a
       // fault of its own, not something to wait out silently.
       await started.control

@@ -113,3 +113,41 @@ export function ensureVirtualDisplay() {
     hint: 'The headed simulator is tested on a virtual display. Install it and run again:',
   });
 }
+
+/** WebKitGTK 6's introspection data, which the GJS host loads (`gi://WebKit?version=6.0`). */
+function findWebKitTypelib() {
+  for (const dir of [
+    '/usr/lib/x86_64-linux-gnu',
+    '/usr/lib/aarch64-linux-gnu',
+    '/usr/lib64',
+    '/usr/lib',
+  ]) {
+    const typelib = join(dir, 'girepository-1.0', 'WebKit-6.0.typelib');
+    if (existsSync(typelib)) {
+      return typelib;
+    }
+  }
+  return null;
+}
+
+/**
+ * What the WebKit engine of the iOS web views runs on: GJS with WebKitGTK 6, on its own
+ * virtual display (xvfb-run), input through xdotool, and openssl for its proxy's certificate;
+ * installed from Debian's packages as root.
+ */
+export function ensureWebKit() {
+  const programs = [
+    { name: 'gjs', packages: ['gjs'] },
+    { name: 'xvfb-run', packages: ['xvfb', 'xauth'] },
+    { name: 'xdotool', packages: ['xdotool'] },
+    { name: 'openssl', packages: ['openssl'] },
+  ];
+  const find = () =>
+    findWebKitTypelib() && programs.every(program => onPath(program.name)) ? 'webkit' : null;
+  return ensureProgram({
+    find,
+    debianPackages: ['gjs', 'gir1.2-webkit-6.0', ...programs.slice(1).flatMap(p => p.packages)],
+    what: 'WebKitGTK 6 with GJS (the iOS web views)',
+    hint: 'The iOS web views run on WebKitGTK through GJS. Install them and run again:',
+  });
+}

@@ -2,10 +2,11 @@
 // with `--config FILE` on a real PWA and backend. Options are passed on: see sim/host/cli.ts.
 import { spawn } from 'node:child_process';
 import { bundleForNode } from './nodeBundle.mjs';
-import { ensureChromium, ensureDependencies, root } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensureWebKit, root } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureWebKit();
 const outfile = await bundleForNode('sim/host/cli.ts', 'sim-cli.cjs');
 const child = spawn(process.execPath, [outfile, ...process.argv.slice(2)], {
   cwd: root,

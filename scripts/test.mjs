@@ -1,9 +1,16 @@
 // `npm test`: sets itself up, then runs every test (unit, component, browser and end-to-end).
 import { spawnSync } from 'node:child_process';
-import { ensureChromium, ensureDependencies, ensureVirtualDisplay, root } from './setup.mjs';
+import {
+  ensureChromium,
+  ensureDependencies,
+  ensureWebKit,
+  ensureVirtualDisplay,
+  root,
+} from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+ensureWebKit();
 const xvfbRun = ensureVirtualDisplay();
 const result = spawnSync('npx', ['jest', ...process.argv.slice(2)], {
   cwd: root,

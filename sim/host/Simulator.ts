@@ -11,6 +11,7 @@
 import { join, resolve as resolvePath } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LogEntry } from '../../src/diagnostics/AppLog';
+import type { OsName } from '../../src/platform/ports';
 import type { DemoBackend } from '../demo/backend';
 import type { DeviceNotice } from '../protocol';
 import type { SimPageConfig } from '../web/simTypes';
@@ -22,7 +23,7 @@ import { repoRoot, webBundle } from './bundle';
 import { DeviceSession } from './deviceSession';
 import { DeveloperViews } from './developerViews';
 import { checkInspectPortFree, checkInspectPortOpen } from './inspectPort';
-import { type EngineName, platformEngines, webViewEngines } from './engines';
+import { type EngineName, platformEngines, platformTitles, webViewEngines } from './engines';
 import { type FakeWebOptions, SHELL_ORIGIN } from './fakeWeb';
 import { REBUILD_QUIET_MS, watchFolder } from './folderWatch';
 import { hostCommands } from './hostCommands';
@@ -37,7 +38,11 @@ import { type SimulatorControl, simulatorControl } from './simulatorControl';
 import { type NetworkSwitch, serveWeb } from './webServing';
 import { webSources } from './webSources';
 import { keepNewest } from '../web/recordBounds';
-import type { WebViewEngine } from './webViewEngine';
+import type {
+  WebViewEngine,
+  WebViewEngineHooks,
+  WebViewEngineOptions,
+} from './webViewEngine';
 
 export type { SimulatorControl } from './simulatorControl';
 
@@ -70,7 +75,12 @@ export interface SimulatorOptions {
   announceTargets?: boolean;
   /** A production bundle of the app (minified, without development checks). */
   release?: boolean;
-  /** The web views' engine; by default the one of the device's platform (`engines.ts`). */
+  /** The device's platform at start; a restart may change it (android by default). */
+  platform?: OsName;
+  /**
+   * The web views' engine on every platform; by default each platform's own (`engines.ts`),
+   * so that a restart on the other platform also changes the engine.
+   */
   engine?: EngineName;
   /** Android API level of the simulated device. */
   apiLevel?: number;
@@ -97,8 +107,8 @@ export interface Simulator {
   control: SimulatorControl;
   /** The demo backend (null outside demo mode): its switches and what it received. */
   backend: DemoBackend | null;
-  /** The engine of the web views. */
-  webViews: WebViewEngine;
+  /** The engine of the web views (the platform's, so it changes with a restart on the other). */
+  readonly webViews: WebViewEngine;
   /** The bridge lines, native fetches, DevTools targets and loads, as a developer sees them. */
   developer: DeveloperViews;
   /** What the start line names. */
@@ -181,33 +191,32 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
   });
 
+  const engineOptions: WebViewEngineOptions = {
+    profileDir: options.profileDir,
+    inspectPort: options.inspectPort,
+    apiLevel,
+    downloadsDir: resolvePath(options.screenshotsDir ?? join(repoRoot, 'artifacts'), 'downloads'),
+    devServer,
+  };
+  const engineHooks: WebViewEngineHooks = {
+    emit: event => {
+      developer.event(event);
+      wire?.emit(event);
+    },
+    shouldStart: (webView, request) =>
+      wire?.shouldStart(webView, request) ?? Promise.resolve(false),
+    showPicture: (webView, picture) => pictures.show(webView, picture),
+    actedSince: since => lastActed >= since,
+    serve: async request => developer.served(request, await serveWeb(fakeWeb, network, request)),
+    log: line => developer.engineLine(line),
+  };
+  const engineOf = (os: OsName): EngineName => options.engine ?? platformEngines[os];
+  let platform: OsName = options.platform ?? 'android';
+  let engineName = engineOf(platform);
+
   const [shellLaunch, engineLaunch] = await Promise.allSettled([
     launchShell(headless),
-    webViewEngines[options.engine ?? platformEngines.android](
-      {
-        profileDir: options.profileDir,
-        inspectPort: options.inspectPort,
-        apiLevel,
-        downloadsDir: resolvePath(
-          options.screenshotsDir ?? join(repoRoot, 'artifacts'),
-          'downloads',
-        ),
-        devServer,
-      },
-      {
-        emit: event => {
-          developer.event(event);
-          wire?.emit(event);
-        },
-        shouldStart: (webView, request) =>
-          wire?.shouldStart(webView, request) ?? Promise.resolve(false),
-        showPicture: (webView, picture) => pictures.show(webView, picture),
-        actedSince: since => lastActed >= since,
-        serve: async request =>
-          developer.served(request, await serveWeb(fakeWeb, network, request)),
-        log: line => developer.engineLine(line),
-      },
-    ),
+    webViewEngines[engineName](engineOptions, engineHooks),
   ]);
   if (shellLaunch.status === 'rejected' || engineLaunch.status === 'rejected') {
     await Promise.all([
@@ -221,8 +230,20 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       : (engineLaunch as PromiseRejectedResult).reason;
   }
   const shell = shellLaunch.value;
-  const engine = engineLaunch.value;
+  let engine = engineLaunch.value;
   developer.attach(engine);
+  /** Starts the named engine; when it cannot start, the one before runs again and it fails. */
+  const launchOrRestore = async (name: EngineName) => {
+    try {
+      const launched = await webViewEngines[name](engineOptions, engineHooks);
+      engineName = name;
+      return launched;
+    } catch (error) {
+      engine = await webViewEngines[engineName](engineOptions, engineHooks);
+      developer.attach(engine);
+      throw error;
+    }
+  };
   const stopWatching: Array<() => void> = [];
   const closeAll = async () => {
     closing = true;
@@ -231,14 +252,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     stopWatching.forEach(stop => stop());
     await Promise.all([shell.close(), engine.shutdown()]);
   };
-  const pageConfig: SimPageConfig = {
-    buildConfig,
-    apiLevel,
-    demo: backend !== null,
-    webViewUserAgent: engine.userAgent,
-  };
   const startFacts: StartFacts = {
-    platform: 'android',
+    platform,
     apiLevel,
     engine: engine.name,
     headless,
@@ -251,7 +266,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   };
   // Served afresh on every load of the page, so a reload shows the host's real state.
   const pageConfigNow = (): SimPageConfig => ({
-    ...pageConfig,
+    buildConfig,
+    apiLevel,
+    demo: backend !== null,
+    platform,
+    webViewUserAgent: engine.userAgent,
     deviceState: session?.state,
     backendSwitches: backend ? { ...backend.switches } : undefined,
     bridgeLines: developer.bridgeLines,
@@ -266,6 +285,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       hostLine,
       () => options.controllableClock === true,
       () => engine.clearData(),
+      {
+        current: () => platform,
+        use: async os => {
+          if (engineOf(os) !== engineName) {
+            // Another phone: its web views are another engine's, on a profile of its own.
+            await engine.shutdown();
+            engine = await launchOrRestore(engineOf(os));
+            developer.attach(engine);
+            hostLine(`[sim] ${platformTitles[os]}'s web views run on ${engine.name}`);
+          }
+          platform = os;
+        },
+      },
     );
     session = deviceSession;
     const screenshots = new StateScreenshots(
@@ -356,7 +388,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       page,
       control,
       backend,
-      webViews: engine,
+      get webViews() {
+        return engine;
+      },
       developer,
       startFacts,
       close: async () => {

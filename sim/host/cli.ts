@@ -2,6 +2,7 @@
  * `npm start`: the simulator on the demo, or with `--config FILE` on a real PWA and backend.
  *
  *   --config FILE         a build configuration file (JSON object of texts)
+ *   --platform android|ios  the phone's system at start (android); a restart may change it
  *   --api-level N         the simulated Android API level (34)
  *   --exit-after SECONDS  stop after this long (smoke runs)
  *   --headless | --headed headless by default when no display is available
@@ -31,9 +32,12 @@ import { usage, UsageError } from './usage';
 import { demoBuildConfigFile, startSimulator } from './Simulator';
 import { startupCheckLines } from '../../src/doctor/startupCheck';
 import { assertNever } from '../../src/shared/assertNever';
+import type { OsName } from '../../src/platform/ports';
+import { engineTitles, platformEngines, platformTitles } from './engines';
 
 interface CliOptions {
   configFile?: string;
+  platform: OsName;
   apiLevel: number;
   exitAfter: number | null;
   headless: boolean;
@@ -73,6 +77,7 @@ const defaultProfile = join(
 
 function parseArgs(args: string[]): CliOptions {
   const options: CliOptions = {
+    platform: 'android',
     apiLevel: 34,
     exitAfter: null,
     headless: !process.env.DISPLAY,
@@ -102,6 +107,14 @@ function parseArgs(args: string[]): CliOptions {
       case '--config':
         options.configFile = resolve(value(at++, flag));
         break;
+      case '--platform': {
+        const platform = value(at++, flag);
+        if (platform !== 'android' && platform !== 'ios') {
+          throw new UsageError(`--platform needs android or ios, not "${platform}"`);
+        }
+        options.platform = platform;
+        break;
+      }
       case '--api-level':
         options.apiLevel = Math.floor(number(value(at++, flag), flag));
         break;
@@ -176,15 +189,21 @@ async function main(): Promise<void> {
       throw new UsageError(error instanceof Error ? error.message : String(error));
     }
   }
+  const device =
+    options.platform === 'android' ? `Android API ${options.apiLevel}` : platformTitles.ios;
+  const engines = (Object.keys(platformEngines) as OsName[])
+    .map(os => `${platformTitles[os]} on ${engineTitles[platformEngines[os]]}`)
+    .join(', ');
   out(
     `[sim] starting ${options.headless ? 'headless' : 'headed'} on ` +
-      `${options.configFile ?? 'the demo configuration'} (Android API ${options.apiLevel})`,
+      `${options.configFile ?? 'the demo configuration'} (${device}; web views: ${engines})`,
   );
   for (const line of await startupCheckLines(options.configFile ?? demoBuildConfigFile)) {
     out(`[sim] ${line}`);
   }
   const simulator = await startSimulator({
     configFile: options.configFile,
+    platform: options.platform,
     pwaDir: options.pwaDir,
     pwaUrl: options.pwaUrl,
     backend: options.backend,

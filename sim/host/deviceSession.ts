@@ -5,11 +5,19 @@
 import type { Page } from 'playwright-core';
 import type { OsName } from '../../src/platform/ports';
 import { defaultLocation } from '../web/deviceState';
+import { platformTitles } from './engines';
 import type { SimDeviceState } from '../web/simTypes';
 
 export interface RestartOptions {
   clearData: boolean;
   os?: OsName;
+}
+
+/** The platform the device runs, and the switch to the other for the next start. */
+export interface DevicePlatform {
+  current(): OsName;
+  /** Makes `os` the platform of the next start (its web view engine included). */
+  use(os: OsName): Promise<void>;
 }
 
 export class DeviceSession {
@@ -21,7 +29,9 @@ export class DeviceSession {
     private readonly hostLine: (line: string) => void,
     private readonly hasClock: () => boolean,
     /** Clears what the web views keep (cookies, storage, service workers), as a clear does. */
-    private readonly clearWebData: () => Promise<void> = async () => undefined,
+    private readonly clearWebData: () => Promise<void>,
+    /** The phone's platform: which system the app starts on, and its web views' engine. */
+    private readonly platform: DevicePlatform,
   ) {}
 
   /** The state the next start of the app gets, after a restart with these options. */
@@ -29,7 +39,7 @@ export class DeviceSession {
     if (options.clearData) {
       // A cleared app on the same phone: nothing stored, nothing granted; the system stays.
       return {
-        os: options.os ?? this.state?.os ?? 'android',
+        os: options.os ?? this.platform.current(),
         storage: {},
         granted: [],
         location: this.state?.location ?? defaultLocation,
@@ -64,8 +74,11 @@ export class DeviceSession {
     this.state = this.nextState(options);
     this.hostLine(
       `[sim] restarting the app${options.clearData ? ' with its data cleared' : ''}` +
-        (options.os ? ` on ${options.os === 'ios' ? 'iOS' : 'Android'}` : ''),
+        (options.os ? ` on ${platformTitles[options.os]}` : ''),
     );
+    if (options.os) {
+      await this.platform.use(options.os);
+    }
     if (options.clearData) {
       // A phone clears an app's web view data with the rest of its data.
       await this.clearWebData();

@@ -185,6 +185,18 @@ export interface FakeWebOptions {
   demoHosts: boolean;
 }
 
+/**
+ * A third party's page in a frame of the app's page (an ad, an embed) that posts to the app
+ * through whatever the platform's web view gives frames.
+ */
+const externalEmbed = `<!doctype html><p>An embedded third-party page</p><script>
+var wire = window.ReactNativeWebView ||
+  (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.ReactNativeWebView);
+if (wire) {
+  wire.postMessage(JSON.stringify({ source: 'rnbridge', type: 'log', log: ['from a third-party frame'] }));
+}
+</script>`;
+
 /** Hosts of the demo PWA (the three web domains of the demo build configuration). */
 const pwaHosts = new Set(['app.tavrin.test', 'social.tavrin.test', 'card.tavrin.test']);
 
@@ -253,6 +265,9 @@ export async function answerFake(
     case 'errors.tavrin.test':
       return text(200, '{}', 'application/json');
     case 'external.example.test':
+      if (url.pathname === '/embed') {
+        return text(200, externalEmbed);
+      }
       return text(
         200,
         '<!doctype html><meta name="viewport" content="width=device-width"><h1>An external site</h1>' +

@@ -19,6 +19,9 @@ build configuration.
   --bridge              print every bridge message both ways and every native fetch
   --har FILE            write the app's native HTTP requests as a HAR file at exit
   --release             a production bundle of the app
+  --platform android|ios
+                        the phone's system at start (android): Android's web views run on
+                        Chromium, iOS's on WebKit; "restart ios|android" changes it later
   --api-level N         the simulated Android API level (34)
   --exit-after SECONDS  stop after this long (smoke runs)
   --headless | --headed headless by default when no display is available

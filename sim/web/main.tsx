@@ -43,7 +43,7 @@ const config = JSON.parse(
 ) as SimPageConfig;
 const buildConfig = config.buildConfig;
 
-const os = config.deviceState?.os ?? 'android';
+const os = config.deviceState?.os ?? config.platform;
 const device = new VirtualDevice({
   os,
   version: os === 'android' ? config.apiLevel : '17.0',

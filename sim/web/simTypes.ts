@@ -26,6 +26,8 @@ export interface SimPageConfig {
   apiLevel: number;
   /** Whether the demo backend runs (its switches show in the panel). */
   demo: boolean;
+  /** The platform the app starts on, unless the kept state names one. */
+  platform: OsName;
   /** The web view's own user agent, without the app's name. */
   webViewUserAgent: string;
   /** The device's kept state; absent on a first start. */

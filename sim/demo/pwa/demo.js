@@ -100,6 +100,25 @@ setText('header h1', page.title);
 setText('#in-app', isInApp() ? 'yes' : 'no');
 setText('#page-url', location.pathname);
 
+// Which of the app's scripts had run when this module ran and when the page's load came
+// (`data-scripts-at-script` and `data-scripts-at-load`: "before-content", "after-load"):
+// the before-content one runs before any script of the page, the after-load one by the load.
+/** @param {string} when */
+function noteAppScripts(when) {
+  var ran = [];
+  if (/** @type {{ isOpenedInApplication?: boolean }} */ (window).isOpenedInApplication === true) {
+    ran.push('before-content');
+  }
+  if (typeof (/** @type {{ appEvent?: unknown }} */ (window).appEvent) === 'function') {
+    ran.push('after-load');
+  }
+  document.documentElement.setAttribute('data-scripts-at-' + when, ran.join(' '));
+}
+noteAppScripts('script');
+window.addEventListener('load', function () {
+  noteAppScripts('load');
+});
+
 // ---------------------------------------------------------------------------------------
 // What the app calls in the page.
 
