@@ -354,6 +354,36 @@ describe('openUrlBasedOnConfig (host copy)', () => {
       'OPEN_LINK',
       ['landing.show https://x.test'],
     ],
+    // The same links as iOS's navigation check gets them from WebKit's URL parser.
+    [
+      'openinappwebview://https//x.test/offer?a=1',
+      false,
+      'ALL',
+      'OPEN_LINK',
+      ['landing.show https://x.test/offer?a=1'],
+    ],
+    [
+      'openinappbrowser://HTTP//x.test/',
+      false,
+      'ALL',
+      'OPEN_LINK',
+      ['inAppBrowser.open HTTP://x.test/'],
+    ],
+    [
+      'openinbrowser://https//x.test',
+      true,
+      'JUST_PREFIXES',
+      'OPEN_LINK',
+      ['linking.openURL https://x.test'],
+    ],
+    // Only a web scheme's lost colon is put back.
+    [
+      'openinbrowser://tel//0912',
+      true,
+      'JUST_PREFIXES',
+      'OPEN_LINK',
+      ['linking.openURL tel//0912'],
+    ],
   ])('%s (load %s, %s) -> %s', async (url, load, mode, result, effects) => {
     const routed = recordingHost();
     expect(openUrlBasedOnConfig(routed.host, url, load, mode)).toBe(result);

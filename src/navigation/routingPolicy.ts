@@ -262,23 +262,34 @@ interface LinkTarget {
   open(url: string): void;
 }
 
+/**
+ * The web URL behind a link prefix. WebKit's URL parser, and so iOS's navigation check, writes
+ * "openinappwebview://https://host/path" as "openinappwebview://https//host/path": it reads
+ * "https" as the prefix URL's host with an empty port, which it drops. The colon is put back,
+ * so the link opens what its writer named on both systems.
+ */
+export function webUrlBehindPrefix(rest: string): string {
+  const dropped = /^(https?)\/\/(?!\/)/i.exec(rest);
+  return dropped ? `${dropped[1]}://${rest.slice(dropped[0].length)}` : rest;
+}
+
 /** Builds one copy of the policy around its effects. */
 export function createRoutingPolicy(effects: RoutingEffects): RoutingPolicy {
   /** What a link asks to open and where; unprefixed links go to the in-app browser. */
   function linkTarget(url: string, prefixesOnly: boolean): LinkTarget | null {
     if (url.startsWith(LINK_PREFIXES.browser)) {
       return {
-        url: url.slice(LINK_PREFIXES.browser.length),
+        url: webUrlBehindPrefix(url.slice(LINK_PREFIXES.browser.length)),
         path: 'link prefix',
         open: handToSystem,
       };
     }
     if (url.startsWith(LINK_PREFIXES.inAppBrowser)) {
-      const target = url.slice(LINK_PREFIXES.inAppBrowser.length);
+      const target = webUrlBehindPrefix(url.slice(LINK_PREFIXES.inAppBrowser.length));
       return { url: target, path: 'link prefix', open: openInAppBrowser };
     }
     if (url.startsWith(LINK_PREFIXES.inAppWebView)) {
-      const target = url.slice(LINK_PREFIXES.inAppWebView.length);
+      const target = webUrlBehindPrefix(url.slice(LINK_PREFIXES.inAppWebView.length));
       return { url: target, path: 'link prefix', open: effects.openInLandingBrowser };
     }
     return prefixesOnly ? null : { url, path: 'navigation', open: openInAppBrowser };
