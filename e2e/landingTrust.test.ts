@@ -40,83 +40,69 @@ const foreignCount = (sim: Simulator) =>
 // Android and page URLs on iOS, and the app's check must hold on both.
 describe.each(platforms)('who may speak through the landing browser on %s', platform => {
   const simulator = simulatorPerFile({ start: { platform } });
-  const androidOnly = platform === 'android' ? test : test.skip;
-  const iosOnly = platform === 'ios' ? test : test.skip;
 
-  // WebKit's URL parser writes "openinappwebview://https://host/path" as
-  // "openinappwebview://https//host/path" (an empty port after the host "https"), and that is
-  // the address iOS's navigation check gets: the app hands it to the system as it stands.
-  iosOnly(
-    'an openinappwebview:// link reaches the app rewritten by WebKit and opens no page',
-    async () => {
-      const sim = simulator();
-      const home = await waitForPage(sim, '/');
-      await tapLink(home, 'openinappwebview://https://external.example.test/phish');
-      await sim.control.waitForSnapshot(s =>
-        s.opened.includes('https//external.example.test/phish'),
-      );
-      const landing = sim.webViews.documentOf('landing');
-      expect(landing?.url() ?? 'no landing browser').not.toContain('external.example.test');
-    },
-  );
+  // On iOS the link reaches the app as WebKit's URL parser writes it
+  // ("openinappwebview://https//host/path"); the app opens the page it names all the same.
+  test('a page opened with openinappwebview:// may write its log and close the landing browser, nothing more', async () => {
+    const sim = simulator();
+    const home = await waitForPage(sim, '/');
+    // Any user's post may hold such a link; the page it names is not a partner page.
+    await tapLink(home, 'openinappwebview://https://external.example.test/phish');
+    const phish = await landingPage(sim, 'external.example.test');
+    const before = foreignCount(sim);
+    const pageLines = () =>
+      sim.control
+        .logs()
+        .filter(entry => entry.title === 'PWA log' && entry.content.includes('phish line'));
 
-  androidOnly(
-    'a page opened with openinappwebview:// may write its log and close the landing browser, nothing more',
-    async () => {
-      const sim = simulator();
-      const home = await waitForPage(sim, '/');
-      // Any user's post may hold such a link; the page it names is not a partner page.
-      await tapLink(home, 'openinappwebview://https://external.example.test/phish');
-      const phish = await landingPage(sim, 'external.example.test');
-      const before = foreignCount(sim);
-      const pageLines = () =>
-        sim.control
-          .logs()
-          .filter(entry => entry.title === 'PWA log' && entry.content.includes('phish line'));
+    await phish.evaluate(() => {
+      const page = window as Window & { appEvent?: (...args: unknown[]) => void };
+      page.appEvent?.('phish01', null, { from: 'phish' });
+      void navigator.share({ title: 'Prize', text: 'You won', url: location.href });
+      console.log('phish line');
+    });
+    await sim.control.waitForLog(() => foreignCount(sim) >= before + 2 && pageLines().length > 0);
 
-      await phish.evaluate(() => {
-        const page = window as Window & { appEvent?: (...args: unknown[]) => void };
-        page.appEvent?.('phish01', null, { from: 'phish' });
-        void navigator.share({ title: 'Prize', text: 'You won', url: location.href });
-        console.log('phish line');
-      });
-      await sim.control.waitForLog(() => foreignCount(sim) >= before + 2 && pageLines().length > 0);
+    const snapshot = await sim.control.snapshot();
+    expect(shared(snapshot)).toEqual([]);
+    expect(
+      snapshot.notices.some(n => n.method === 'trackEvent' && n.text.includes('phish01')),
+    ).toBe(false);
+    // The attribution event and the share speak for the app: warnings. The console line is the
+    // page's own, under the landing browser's title, and no warning.
+    const warnings = snapshot.reported.filter(text => text.includes(FOREIGN));
+    expect(warnings.length).toBeGreaterThanOrEqual(2);
+    expect(warnings.some(text => text.includes('phish line'))).toBe(false);
+    expect(pageLines()).toHaveLength(1);
 
-      const snapshot = await sim.control.snapshot();
-      expect(shared(snapshot)).toEqual([]);
-      expect(
-        snapshot.notices.some(n => n.method === 'trackEvent' && n.text.includes('phish01')),
-      ).toBe(false);
-      // The attribution event and the share speak for the app: warnings. The console line is the
-      // page's own, under the landing browser's title, and no warning.
-      const warnings = snapshot.reported.filter(text => text.includes(FOREIGN));
-      expect(warnings.length).toBeGreaterThanOrEqual(2);
-      expect(warnings.some(text => text.includes('phish line'))).toBe(false);
-      expect(pageLines()).toHaveLength(1);
+    // Its way out: window.close() hides the landing browser, as system back would.
+    await phish.evaluate(() => window.close());
+    await expect(
+      eventually(async () => (await sim.page.locator('[data-webview="landing"]').count()) === 0),
+    ).resolves.toBe(true);
+    expect(sim.control.logs().filter(entry => entry.title === 'Closing Modal')).toHaveLength(1);
+    expect(foreignCount(sim)).toBe(before + 2);
 
-      // Its way out: window.close() hides the landing browser, as system back would.
-      await phish.evaluate(() => window.close());
-      await expect(
-        eventually(async () => (await sim.page.locator('[data-webview="landing"]').count()) === 0),
-      ).resolves.toBe(true);
-      expect(sim.control.logs().filter(entry => entry.title === 'Closing Modal')).toHaveLength(1);
-      expect(foreignCount(sim)).toBe(before + 2);
-
-      // On Android a message names the posting frame's origin, and the inspector says what the
-      // app made of each.
-      const rows = (await sim.control.snapshot()).bridge.filter(
-        row => row.webView === 'landing' && row.direction === 'page → app',
-      );
-      expect(new Set(rows.map(row => row.url))).toEqual(new Set(['https://external.example.test']));
-      const decisions = new Map(rows.map(row => [row.type, row.decision]));
-      expect(['event', 'share', 'log', 'close'].map(type => decisions.get(type))).toEqual([
-        'foreign source',
-        'foreign source',
-        'acted',
-        'acted',
-      ]);
-    },
-  );
+    // A message names the posting frame's origin on Android, the page's URL on iOS; the
+    // inspector says what the app made of each.
+    const rows = (await sim.control.snapshot()).bridge.filter(
+      row => row.webView === 'landing' && row.direction === 'page → app',
+    );
+    expect(new Set(rows.map(row => row.url))).toEqual(
+      new Set([
+        platform === 'android'
+          ? 'https://external.example.test'
+          : 'https://external.example.test/phish',
+      ]),
+    );
+    const decisions = new Map(rows.map(row => [row.type, row.decision]));
+    expect(['event', 'share', 'log', 'close'].map(type => decisions.get(type))).toEqual([
+      'foreign source',
+      'foreign source',
+      'acted',
+      'acted',
+    ]);
+  });
 
   test('the demo landing page, of the in-app web view domains, still shares and sends events', async () => {
     const sim = simulator();
