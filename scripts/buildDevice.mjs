@@ -13,12 +13,12 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { checkUnusedNames } from './bundleNames.mjs';
 import { bundleModules, moduleAtLine, sharesOf } from './bundleShares.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 const { unusedNames } = require('./scripts/metro/unreachedImports.js');
+const { checkUnusedNames } = require('./scripts/metro/bundleNames.js');
 
 /** The folder of the compiler binary inside `hermes-compiler` for this machine. */
 const hermescFolders = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };

@@ -4,20 +4,20 @@
  * them). This finds the modules of a built bundle that name one anyway, so the build can fail
  * before a left-out module is needed on the phone.
  */
-import { readFileSync } from 'node:fs';
+const { readFileSync } = require('node:fs');
 
 /** A module's path from its package on: `react-native/Libraries/…`, or as given for the app. */
-export function packagePath(source) {
+function packagePath(source) {
   const normalised = source.split('\\').join('/');
   const at = normalised.lastIndexOf('node_modules/');
   return at === -1 ? normalised : normalised.slice(at + 'node_modules/'.length);
 }
 
 /**
- * `{name, module}` for each module (records of bundleShares.mjs's `bundleModules`) whose code
+ * `{name, module}` for each module (records of scripts/bundleShares.mjs's `bundleModules`) whose code
  * names one of `unusedNames` as a word and is not among the modules allowed to.
  */
-export function strayNames(modules, code, unusedNames) {
+function strayNames(modules, code, unusedNames) {
   const found = [];
   for (const { name, namedBy } of unusedNames) {
     const word = new RegExp(`(?<![\\w$])${name}(?![\\w$])`);
@@ -35,7 +35,7 @@ export function strayNames(modules, code, unusedNames) {
 }
 
 /** Throws, naming each stray use, when a built bundle names what its left-out modules need. */
-export function checkUnusedNames(bundleFile, modules, unusedNames) {
+function checkUnusedNames(bundleFile, modules, unusedNames) {
   const stray = strayNames(modules, readFileSync(bundleFile), unusedNames);
   if (stray.length > 0) {
     const lines = stray.map(({ name, module }) => `  ${name} in ${module}`);
@@ -45,3 +45,5 @@ export function checkUnusedNames(bundleFile, modules, unusedNames) {
     );
   }
 }
+
+module.exports = { packagePath, strayNames, checkUnusedNames };
