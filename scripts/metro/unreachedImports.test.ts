@@ -175,10 +175,11 @@ describe('names of what is left out', () => {
     ]);
   });
 
-  it.each(
-    unusedNames.map(({ name, namedBy }: { name: string; namedBy: string[] }) => [name, namedBy]),
-  )('%s is named by the modules allowed to', (name, namedBy) => {
-    for (const module of namedBy as string[]) {
+  const allowed: [string, string[]][] = unusedNames.map(
+    ({ name, namedBy }: { name: string; namedBy: string[] }) => [name, namedBy],
+  );
+  it.each(allowed)('%s is named by the modules allowed to', (name, namedBy) => {
+    for (const module of namedBy) {
       expect(read(path.join(root, 'node_modules', module))).toMatch(new RegExp(`\\b${name}\\b`));
     }
   });

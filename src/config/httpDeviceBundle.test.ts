@@ -48,7 +48,7 @@ it('has the emptied adapters empty and axios from its sources', () => {
 it('sends through the app adapter and gets answers and failures back', async () => {
   server.push({ status: 200, body: { hello: 'world' } }, { status: 404, body: { status: 404 } });
   const client = createHttpClient({ baseURL: server.url }).withRetry(0);
-  const answer = await client.get<{ hello: string }>('/first');
+  const answer = await client.get('/first');
   expect(answer).toMatchObject({ status: 200, data: { hello: 'world' } });
   const failure = await client.get('/second').catch((error: HttpFailure) => error);
   expect((failure as HttpFailure).response?.status).toBe(404);
