@@ -16,6 +16,7 @@ const packageDir = (name, from) =>
 const sentryJs = path.dirname(require.resolve('@sentry/react-native/dist/js/sdk.js'));
 const inSentryJs = file => path.join(sentryJs, file);
 const sentryReact = packageDir('@sentry/react', sentryJs);
+const sentryCore = path.join(packageDir('@sentry/core', sentryJs), 'build', 'esm');
 const reactNative = packageDir('react-native');
 const inReactNative = file => path.join(reactNative, file);
 // axios's own sources, which the device bundle takes instead of its prebuilt browser file so
@@ -29,7 +30,8 @@ const inLists = file => path.join(lists, file);
 const emptied = new Map([
   // The error-tracking client: `sdk.js` imports these for `wrap()`, the app-start calls and its
   // own picking of integrations (the app hands over its own:
-  // src/platform/native/errorTrackingIntegrations.ts), `client.js` for mobile replay's options.
+  // src/platform/native/errorTrackingIntegrations.ts), `client.js` for mobile replay's options
+  // and the logs buffer.
   [
     inSentryJs('sdk.js'),
     [
@@ -43,7 +45,16 @@ const emptied = new Map([
       .map(inSentryJs)
       .concat(path.join(sentryReact, 'build', 'esm', 'profiler.js')),
   ],
-  [inSentryJs('client.js'), [inSentryJs('replay/mobilereplay.js')]],
+  [
+    inSentryJs('client.js'),
+    [inSentryJs('replay/mobilereplay.js'), path.join(sentryCore, 'logs', 'internal.js')],
+  ],
+  // Both clients flush the buffers of structured logs and metrics only while those are on; the
+  // app turns them off (src/platform/native/errorTracking.ts).
+  [
+    path.join(sentryCore, 'client.js'),
+    ['logs', 'metrics'].map(kind => path.join(sentryCore, kind, 'internal.js')),
+  ],
   // axios names its browser adapters at load; the app's client always brings its own adapter
   // (src/config/networkAdapter.ts), so axios never picks one by name.
   [
