@@ -6,9 +6,10 @@ const path = require('node:path');
 // A folder of tests may not exist yet in a checkout; Jest refuses roots that are missing.
 const existing = dirs => dirs.filter(dir => fs.existsSync(path.join(__dirname, dir)));
 
-// The native adapters' tests run the libraries' own JavaScript, some of which ships as ES modules.
+// The native adapters' tests run the libraries' own JavaScript, some of which ships as ES modules
+// (axios's sources among them, which the device bundle takes).
 const rnTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-[^/]+)?|@testing-library|@sentry)/)',
+  'node_modules/(?!((jest-)?react-native(-[^/]+)?|@react-native(-[^/]+)?|@testing-library|@sentry|axios)/)',
 ];
 
 module.exports = {

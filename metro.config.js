@@ -1,4 +1,5 @@
 // Metro bundles the app for a device build (the simulator bundles with esbuild instead).
+const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 const { withSentryConfig } = require('@sentry/react-native/metro');
 
@@ -6,15 +7,16 @@ const { withSentryConfig } = require('@sentry/react-native/metro');
 // packages are narrowed to the modules that define the names (scripts/metro/narrowImports.js).
 const transformer = { babelTransformerPath: require.resolve('./scripts/metro/babelTransformer') };
 
-// Imports of the error-tracking client that the app never runs resolve to an empty module
-// (scripts/metro/unreachedImports.js).
-const unreached = require('./scripts/metro/unreachedImports');
+// Imports the app never runs resolve to a stand-in (scripts/metro/unreachedImports.js); axios
+// comes from its own sources rather than its prebuilt browser file, so that its adapters, which
+// the app replaces with its own, can be among them.
+const { standIn, axiosDir } = require('./scripts/metro/unreachedImports');
+const axiosSources = { type: 'sourceFile', filePath: path.join(axiosDir, 'index.js') };
 const resolver = {
-  resolveRequest: (context, moduleName, platform) => {
-    const resolution = context.resolveRequest(context, moduleName, platform);
-    const left = unreached.get(context.originModulePath);
-    return left?.includes(resolution.filePath) ? { type: 'empty' } : resolution;
-  },
+  resolveRequest: (context, moduleName, platform) =>
+    moduleName === 'axios'
+      ? axiosSources
+      : standIn(context.originModulePath, context.resolveRequest(context, moduleName, platform)),
 };
 
 // The error-tracking library's own Metro steps: a debug id in the bundle and its source map, so

@@ -17,6 +17,8 @@ import { bundleModules, moduleAtLine, sharesOf } from './bundleShares.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
+const { unusedNames } = require('./scripts/metro/unreachedImports.js');
+const { checkUnusedNames } = require('./scripts/metro/bundleNames.js');
 
 /** The folder of the compiler binary inside `hermes-compiler` for this machine. */
 const hermescFolders = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' };
@@ -167,6 +169,7 @@ function main() {
     const bundleFile = bundle(platform, dir);
     const { bytecodeFile, warnings } = compile(bundleFile);
     const modules = bundleModules(bundleFile, root);
+    checkUnusedNames(bundleFile, modules, unusedNames);
     built.push({ platform, modules, warnings, shares: sharesOf(modules) });
     const bundleBytes = statSync(bundleFile).size;
     const bytecodeBytes = statSync(bytecodeFile).size;

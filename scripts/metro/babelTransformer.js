@@ -7,6 +7,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const upstream = require('@react-native/metro-babel-transformer');
 const narrowImports = require('./narrowImports');
+const pruneModule = require('./pruneModule');
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -28,21 +29,49 @@ const getterIndexes = ['react-native'];
 
 const narrowing = { packages, withoutSideEffects, getterIndexes };
 
+// react-native-device-info is a single module of about 165 KiB, its whole API gathered in its
+// `DeviceInfo` object; the device bundle keeps the members the device adapter calls.
+const deviceAdapter = path.join(root, 'src', 'platform', 'native', 'device.ts');
+function deviceInfoUses() {
+  const calls = fs.readFileSync(deviceAdapter, 'utf8').matchAll(/\bDeviceInfo\.(\w+)/g);
+  return [...new Set([...calls].map(match => match[1]))];
+}
+const deviceInfo = path.join(
+  path.dirname(require.resolve('react-native-device-info/package.json')),
+  'src',
+  'index.ts',
+);
+const pruning = {
+  modules: [
+    {
+      file: deviceInfo,
+      object: 'DeviceInfo',
+      keep: deviceInfoUses(),
+      factories: ['getSupportedPlatformInfoFunctions'],
+    },
+  ],
+};
+
 module.exports = {
   ...upstream,
   narrowing,
+  pruning,
+  deviceInfoUses,
   transform: args =>
     upstream.transform({
       ...args,
-      plugins: [...(args.plugins ?? []), [narrowImports, narrowing]],
+      plugins: [...(args.plugins ?? []), [narrowImports, narrowing], [pruneModule, pruning]],
     }),
-  // The narrowed imports follow the installed packages' indexes, so the lockfile keys the cache.
+  // The narrowed imports follow the installed packages' indexes, so the lockfile keys the cache;
+  // the pruned module keeps what the device adapter calls.
   getCacheKey: () =>
     crypto
       .createHash('sha1')
       .update(upstream.getCacheKey ? upstream.getCacheKey() : '')
       .update(fs.readFileSync(path.join(__dirname, 'babelTransformer.js')))
       .update(fs.readFileSync(path.join(__dirname, 'narrowImports.js')))
+      .update(fs.readFileSync(path.join(__dirname, 'pruneModule.js')))
+      .update(fs.readFileSync(deviceAdapter))
       .update(fs.readFileSync(path.join(root, 'package-lock.json')))
       .digest('hex'),
 };

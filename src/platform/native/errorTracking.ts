@@ -27,6 +27,10 @@ export function createErrorTracking(): ErrorTrackingClient {
           enableAutoSessionTracking: options.enableAutoSessionTracking,
           enableCaptureFailedRequests: options.enableCaptureFailedRequests,
           environment: options.environment,
+          // The app sends errors and messages, never structured logs or metrics; with both off
+          // the client never flushes their buffers, which the device bundle leaves out.
+          enableLogs: false,
+          enableMetrics: false,
           onReady: () => options.onReady(),
           defaultIntegrations: errorReportingIntegrations(options),
         }),

@@ -5,9 +5,11 @@
  */
 import { clearNativeCalls, nativeOperation } from './testing/nativeBoundary';
 
-const unreached: Map<string, string[]> = require('../../../scripts/metro/unreachedImports');
+const {
+  emptied,
+}: { emptied: Map<string, string[]> } = require('../../../scripts/metro/unreachedImports');
 
-for (const file of new Set([...unreached.values()].flat())) {
+for (const file of new Set([...emptied.values()].flat())) {
   jest.doMock(file, () => ({}));
 }
 
