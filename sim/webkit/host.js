@@ -405,6 +405,11 @@ function takePicture(name, entry) {
       } catch {
         return; // nothing to show yet
       }
+      // A view not yet laid out in its slot pictures as wide as the window: not its page.
+      if (texture.get_width() > SLOT_WIDTH * entry.view.get_scale_factor()) {
+        entry.drawn = true;
+        return;
+      }
       const png = texture.save_to_png_bytes();
       const sum = GLib.compute_checksum_for_bytes(GLib.ChecksumType.MD5, png);
       if (sum === entry.pictureSum || !views.has(name)) {
