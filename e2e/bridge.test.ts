@@ -20,22 +20,22 @@ interface PlatformBridge {
   /** The `url` the app gets with a post of the top page: its origin on Android, its URL on iOS. */
   senderUrl(pageUrl: string): string;
   /**
-   * A third party's frame in the page: on Android it loads unasked and posts with its origin
-   * (which the app refuses); on iOS its load is asked of the navigation check (`isTopFrame`
-   * false), which refuses it as it refuses a link to that site (handing it to the system),
-   * so it never posts.
+   * A third party's frame in the page loads as the page's own frame on both (iOS asks the
+   * navigation check about it, `isTopFrame` false, and the app lets a frame's page load), and
+   * posts: with its origin through the bridge object on Android, with its URL through the
+   * message handler on iOS. The app refuses it either way.
    */
-  thirdPartyFrame: 'posts' | 'refused by the check';
+  frameSender(frameUrl: string): string;
 }
 
 const platformBridge: Record<OsName, PlatformBridge> = {
   android: {
     senderUrl: pageUrl => new URL(pageUrl).origin,
-    thirdPartyFrame: 'posts',
+    frameSender: frameUrl => new URL(frameUrl).origin,
   },
   ios: {
     senderUrl: pageUrl => pageUrl,
-    thirdPartyFrame: 'refused by the check',
+    frameSender: frameUrl => frameUrl,
   },
 };
 
@@ -77,19 +77,13 @@ describe.each(platforms)('the bridge between the demo PWA and the app on %s', pl
       embed.src = src;
       document.body.append(embed);
     }, EMBED);
-    if (expected.thirdPartyFrame === 'posts') {
-      const message = await events.waitFor({
-        kind: 'message',
-        url: 'https://external.example.test',
-      });
-      expect(message).toMatchObject({ webView: 'main' });
-      await sim.control.waitForLog(
-        () => sim.control.logs().filter(e => e.title === FOREIGN).length > foreignBefore,
-      );
-    } else {
-      await sim.control.waitForSnapshot(s => s.opened.includes(EMBED));
-      expect((await events.events()).filter(e => e.kind === 'message')).toEqual([]);
-    }
+    const message = await events.waitFor({ kind: 'message', url: expected.frameSender(EMBED) });
+    expect(message).toMatchObject({ webView: 'main' });
+    await sim.control.waitForLog(
+      () => sim.control.logs().filter(e => e.title === FOREIGN).length > foreignBefore,
+    );
+    // Loading the frame opened nothing elsewhere.
+    expect((await sim.control.snapshot()).opened).not.toContain(EMBED);
     expect(
       sim.control
         .logs()

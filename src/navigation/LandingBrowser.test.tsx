@@ -228,6 +228,26 @@ describe('navigation check', () => {
     });
   });
 
+  it.each<[string, boolean, Partial<{ opened: string[]; browser: string[] }>]>([
+    ['https://ads.example.test/frame', true, {}],
+    ['https://app.tavrin.test/embed', true, {}],
+    ['tel:0912', false, { opened: ['tel:0912'] }],
+  ])("a frame's load of %s (iOS asks about frames): allowed %s", async (url, allowed, expected) => {
+    const landing = await renderLanding();
+    await landing.open(PROMO);
+    let answer: boolean | undefined;
+    await landing.run(() => {
+      answer = landing.web.requestNavigation(url, false);
+    });
+    expect(answer).toBe(allowed);
+    expect({
+      visible: screen.queryByTestId('landing-browser') !== null,
+      source: landing.source(),
+      opened: device.linking.opened,
+      browser: device.inAppBrowser.opened.map(o => o.url),
+    }).toEqual({ visible: true, source: PROMO, opened: [], browser: [], ...expected });
+  });
+
   it('allows the initial URL without routing it, even where routing would send it away', async () => {
     const landing = await renderLanding();
     await landing.open('https://external.example.test/offer');

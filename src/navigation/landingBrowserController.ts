@@ -26,6 +26,7 @@ import {
   parseLandingMessage,
   shareRequest,
 } from './landingMessages';
+import { isFramePageLoad } from './frameLoads';
 import { LandingSender, isSamePageForRouting } from './ownPages';
 import { landingSender } from './ownSenders';
 import { RoutingPolicy, createRoutingPolicy } from './routingPolicy';
@@ -120,6 +121,9 @@ export function createLandingBrowser(adTraceEvent: AdTraceEvent): LandingBrowser
 
   function allowRequest(request: WebViewNavigationRequest): boolean {
     try {
+      if (isFramePageLoad(request)) {
+        return true;
+      }
       const url = request.url;
       if (state.initialUrl !== null && isSamePageForRouting(url, state.initialUrl)) {
         log(url, 'Landing browser allowing request to initial URL pattern');

@@ -470,6 +470,34 @@ describe('allowRequest and the new-window handler (host copy)', () => {
     expect(allowRequest(recordingHost().host, { url })).toBe(allowed);
   });
 
+  // iOS asks about every frame's load too; Android about none of a frame's web pages.
+  it.each<[string, boolean | undefined, boolean, string[]]>([
+    ['https://ads.example.test/frame', false, true, []],
+    ['https://landing.tavrin.test/embed', false, true, []],
+    ['about:srcdoc', false, true, []],
+    ['tel:0912', false, false, ['linking.openURL tel:0912']],
+    [
+      'https://ads.example.test/frame',
+      true,
+      false,
+      ['inAppBrowser.open https://ads.example.test/frame'],
+    ],
+    [
+      'https://ads.example.test/frame',
+      undefined,
+      false,
+      ['inAppBrowser.open https://ads.example.test/frame'],
+    ],
+  ])(
+    'a load of %s (top frame %s): allowed %s, opening %j',
+    async (url, isTopFrame, allowed, effects) => {
+      const routed = recordingHost();
+      expect(allowRequest(routed.host, { url, isTopFrame })).toBe(allowed);
+      await flushPromises();
+      expect(routed.effects()).toEqual(effects);
+    },
+  );
+
   it('blocks and reports instead of failing the web view when carrying out fails', () => {
     const host = createHost();
     host.attachLandingBrowser({

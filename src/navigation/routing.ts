@@ -7,6 +7,7 @@ import { log } from '../diagnostics/AppLog';
 import { reportException } from '../integrations/ErrorReporting';
 import type { WebViewNavigationRequest } from '../platform/ports';
 import { RoutingMode, RoutingPolicy, RoutingResult, createRoutingPolicy } from './routingPolicy';
+import { isFramePageLoad } from './frameLoads';
 
 export type { RoutingMode, RoutingResult } from './routingPolicy';
 export { decideRouting, inAppBrowser, inAppBrowserOptions } from './routingPolicy';
@@ -47,6 +48,9 @@ export function openLink(host: Host, url: string, prefixesOnly = false): Promise
 /** The main web view's navigation check: only internal URLs load in it. */
 export function allowRequest(host: Host, request: WebViewNavigationRequest): boolean {
   try {
+    if (isFramePageLoad(request)) {
+      return true;
+    }
     return openUrlBasedOnConfig(host, request.url, false) === 'INTERNAL_URL';
   } catch (error) {
     // The web view waits for this answer; a fault must block the navigation, not crash.

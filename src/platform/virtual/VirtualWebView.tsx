@@ -71,14 +71,17 @@ export class VirtualWebViewControl {
     return this.history[this.history.length - 1];
   }
 
-  /** A navigation the page starts: asks the navigation check and loads only when allowed. */
-  requestNavigation(url: string): boolean {
+  /**
+   * A navigation the page starts: asks the navigation check and loads only when allowed. A
+   * frame's (`topFrame` false, as iOS asks about frames) leaves the page where it is.
+   */
+  requestNavigation(url: string, topFrame = true): boolean {
     const allowed = this.p.onShouldStartLoadWithRequest({
       url,
-      isTopFrame: true,
-      navigationType: 'click',
+      isTopFrame: topFrame,
+      navigationType: topFrame ? 'click' : 'other',
     });
-    if (allowed) {
+    if (allowed && topFrame) {
       this.load(url);
     }
     return allowed;
