@@ -5,7 +5,8 @@
  * the web views' pages, each a top-level page as on a phone, in a persistent profile; it is
  * always headless, since its pages are shown on the phone screen.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { removeFreshProfile } from './freshProfile';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -46,7 +47,7 @@ export async function launchShell(headless: boolean): Promise<ShellBrowser> {
     page,
     close: async () => {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      removeFreshProfile(profile);
     },
   };
 }
@@ -127,7 +128,7 @@ export async function launchWebBrowser(options: WebBrowserOptions): Promise<WebB
     });
   } catch (error) {
     if (fresh) {
-      rmSync(profileDir, { recursive: true, force: true });
+      removeFreshProfile(profileDir);
     }
     const text = String(error);
     throw new Error(
@@ -143,7 +144,7 @@ export async function launchWebBrowser(options: WebBrowserOptions): Promise<WebB
     close: async () => {
       await context.close();
       if (fresh) {
-        rmSync(profileDir, { recursive: true, force: true });
+        removeFreshProfile(profileDir);
       }
     },
   };

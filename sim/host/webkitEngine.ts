@@ -5,7 +5,8 @@
  * and every request goes through the engine's proxy to the host's `serve`
  * (`webkitProxy.ts`), so it sees the same served web as the Chromium engine.
  */
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { removeFreshProfile } from './freshProfile';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { WebViewEvent, WebViewInput } from '../protocol';
@@ -97,7 +98,7 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
   } catch (error) {
     await proxy.close();
     if (fresh) {
-      rmSync(profileDir, { recursive: true, force: true });
+      removeFreshProfile(profileDir);
     }
     throw error;
   }
@@ -482,7 +483,7 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
       await webkit.close();
       await proxy.close();
       if (fresh) {
-        rmSync(profileDir, { recursive: true, force: true });
+        removeFreshProfile(profileDir);
       }
     },
   };
