@@ -63,7 +63,7 @@ function findChromium() {
  * A system program found by `find`; as root on Debian its package is installed when it is
  * missing, elsewhere set-up stops with the command to run.
  */
-function ensureProgram({ find, debianPackages, what, hint }) {
+function ensureProgram({ find, debianPackages, what, hint, required = true }) {
   const found = find();
   if (found) {
     return found;
@@ -87,7 +87,10 @@ function ensureProgram({ find, debianPackages, what, hint }) {
         ? `  sudo apt-get install -y ${debianPackages.join(' ')}\n`
         : '  install it with your system package manager\n'),
   );
-  process.exit(1);
+  if (required) {
+    process.exit(1);
+  }
+  return null;
 }
 
 /** The Chromium to drive: on PATH or in CHROMIUM_PATH; installed from Debian's packages as root. */
@@ -135,7 +138,7 @@ function findWebKitTypelib() {
  * virtual display (xvfb-run), input through xdotool, and openssl for its proxy's certificate;
  * installed from Debian's packages as root.
  */
-export function ensureWebKit() {
+export function ensureWebKit({ required = true } = {}) {
   const programs = [
     { name: 'gjs', packages: ['gjs'] },
     { name: 'xvfb-run', packages: ['xvfb', 'xauth'] },
@@ -148,6 +151,9 @@ export function ensureWebKit() {
     find,
     debianPackages: ['gjs', 'gir1.2-webkit-6.0', ...programs.slice(1).flatMap(p => p.packages)],
     what: 'WebKitGTK 6 with GJS (the iOS web views)',
-    hint: 'The iOS web views run on WebKitGTK through GJS. Install them and run again:',
+    hint: required
+      ? 'The iOS web views run on WebKitGTK through GJS. Install them and run again:'
+      : 'The Android simulator runs without them; the iOS web views need them:',
+    required,
   });
 }

@@ -6,7 +6,13 @@ import { ensureChromium, ensureDependencies, ensureWebKit, root } from './setup.
 
 ensureDependencies();
 const chromium = ensureChromium();
-ensureWebKit();
+// The iOS web views' engine: needed to start on iOS; without it the Android simulator runs,
+// and a switch to iOS says that it cannot start.
+const args = process.argv.slice(2);
+const startsOnIos = args.some(
+  (arg, i) => arg === '--platform=ios' || (arg === '--platform' && args[i + 1] === 'ios'),
+);
+ensureWebKit({ required: startsOnIos });
 const outfile = await bundleForNode('sim/host/cli.ts', 'sim-cli.cjs');
 const child = spawn(process.execPath, [outfile, ...process.argv.slice(2)], {
   cwd: root,
