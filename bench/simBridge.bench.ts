@@ -18,7 +18,8 @@ const sizes: Array<[string, number, number]> = [
   ['1 MB', 1024 * KB, 8],
 ];
 const ratioGoal = 3.5;
-const measureLimitMs = 120_000;
+// Per payload size: a trip that never comes back is a result too, not a bench that never ends.
+const sizeLimitMs = 60_000;
 
 type BenchWindow = Window & {
   __benchEcho(text: string): Promise<string>;
@@ -37,11 +38,18 @@ interface Row {
   trip: number;
 }
 
-/** Medians of the raw echo and of the round trip, alternated in the page, per payload size. */
-async function measure(frame: WebViewDocument): Promise<Row[]> {
-  const rows: Row[] = [];
+/**
+ * Medians of the raw echo and of the round trip, alternated in the page, per payload size; null
+ * for a size without an answer in time (the sizes after it are not tried).
+ */
+async function measure(frame: WebViewDocument): Promise<Array<Row | null>> {
+  const rows: Array<Row | null> = [];
   for (const [label, bytes, rounds] of sizes) {
-    const [raw, trip] = await frame.evaluate(
+    if (rows.includes(null)) {
+      rows.push(null);
+      continue;
+    }
+    const measured = frame.evaluate(
       async ([size, count]) => {
         const w = window as unknown as BenchWindow;
         const payload = 'x'.repeat(size);
@@ -80,7 +88,11 @@ async function measure(frame: WebViewDocument): Promise<Row[]> {
       },
       [bytes, rounds] as const,
     );
-    rows.push({ label, bytes, raw: median(raw), trip: median(trip) });
+    const answer = await Promise.race([
+      measured,
+      new Promise<null>(resolve => setTimeout(() => resolve(null), sizeLimitMs)),
+    ]);
+    rows.push(answer && { label, bytes, raw: median(answer[0]), trip: median(answer[1]) });
   }
   return rows;
 }
@@ -89,14 +101,31 @@ async function measure(frame: WebViewDocument): Promise<Row[]> {
 const perKb = (from: Row, to: Row, pick: (row: Row) => number): number =>
   (pick(to) - pick(from)) / ((to.bytes - from.bytes) / KB);
 
-function report(rows: Row[]): boolean {
+function report(measured: Array<Row | null>): boolean {
   console.log('size     raw echo (ms)  appFetch round trip (ms)  ratio');
-  for (const row of rows) {
+  measured.forEach((row, i) => {
     console.log(
-      `${row.label.padEnd(8)} ${row.raw.toFixed(2).padStart(13)}  ` +
-        `${row.trip.toFixed(2).padStart(24)}  ${(row.trip / row.raw).toFixed(2).padStart(5)}`,
+      row
+        ? `${row.label.padEnd(8)} ${row.raw.toFixed(2).padStart(13)}  ` +
+            `${row.trip.toFixed(2).padStart(24)}  ${(row.trip / row.raw).toFixed(2).padStart(5)}`
+        : `${sizes[i][0].padEnd(8)} no answer within ${sizeLimitMs / 1000} s`,
     );
+  });
+  const [first] = measured;
+  if (!first) {
+    console.log('goals missed: no answer at 1 KB');
+    return false;
   }
+  if (measured.includes(null)) {
+    const ratio = first.trip / first.raw;
+    console.log(
+      `goal: at 1 KB at most ${ratioGoal} × the raw echo: ${ratio.toFixed(2)}, ` +
+        `${ratio <= ratioGoal ? 'holds' : 'missed'}; growing no faster than the payload: ` +
+        'missed (a size got no answer)',
+    );
+    return false;
+  }
+  const rows = measured as Row[];
   const [small, middle, large] = rows;
   const ratio = small.trip / small.raw;
   const tripLow = perKb(small, middle, row => row.trip);
@@ -139,15 +168,7 @@ async function run(platform: OsName, release: boolean): Promise<boolean> {
       `\n### ${sim.webViews.name}, ` +
         `${release ? 'production bundle' : "development bundle (the simulator's default)"}`,
     );
-    // A trip that never comes back is a result too, not a bench that never ends.
-    const rows = await Promise.race([
-      measure(frame),
-      new Promise<null>(resolve => setTimeout(() => resolve(null), measureLimitMs)),
-    ]);
-    if (!rows) {
-      console.log(`no answer within ${measureLimitMs / 1000} s: goals missed`);
-      return false;
-    }
+    const rows = await measure(frame);
     return report(rows);
   } finally {
     await sim.close();
