@@ -138,6 +138,9 @@ describe('native fetches', () => {
     headers: { authorization: 'Bearer secret', 'content-type': 'application/json' },
     body: '{"n":1}',
   };
+  /** The main web view's page posts `data` to the app. */
+  const pagePosts = (developer: DeveloperViews, data: string) =>
+    developer.event({ kind: 'message', webView: 'main', data, url: 'https://app.tavrin.test/' });
   const answer = (status: number): HostFetchAnswer => ({
     ok: true,
     status,
@@ -147,12 +150,7 @@ describe('native fetches', () => {
 
   test('a request retried to its last attempt is one bridge line with its attempts', async () => {
     const { developer, lines } = views(true);
-    developer.event({
-      kind: 'message',
-      webView: 'main',
-      data: appFetch(3),
-      url: 'https://app.tavrin.test/',
-    } as never);
+    pagePosts(developer, appFetch(3));
     for (const status of [503, 503, 503]) {
       await developer.fetch(request, async () => answer(status));
     }
@@ -176,12 +174,7 @@ describe('native fetches', () => {
   test("a 404 is the page's answer at once; the app's own requests are no bridge lines", async () => {
     const { developer, lines } = views(true);
     await developer.fetch({ ...request, method: 'GET' }, async () => answer(200));
-    developer.event({
-      kind: 'message',
-      webView: 'main',
-      data: appFetch(3),
-      url: 'https://app.tavrin.test/',
-    } as never);
+    pagePosts(developer, appFetch(3));
     await developer.fetch(request, async () => answer(404));
     expect(lines).toEqual([
       expect.stringMatching(/^\[bridge\] main native fetch POST \S+ → 404 \(1 attempt, \d+ ms\)$/),

@@ -8,7 +8,6 @@ import type {
 } from '../../src/platform/ports';
 import { STARTUP_MARKS, type WebViewEvent } from '../protocol';
 import { platform } from '../../src/platform/current';
-import { messageSender } from './messageSender';
 import { isOnOriginWhitelist } from './originWhitelist';
 import {
   onWebViewEvent,
@@ -67,7 +66,7 @@ function raise(props: WebViewProps, event: WebViewEvent, loaded: () => void): vo
       });
       return;
     case 'message':
-      props.onMessage({ data: event.data, url: messageSender(event.url) });
+      props.onMessage({ data: event.data, url: event.url });
       return;
     case 'openWindow':
       props.onOpenWindow({ targetUrl: event.url });

@@ -7,7 +7,6 @@ import { parseBridgeMessage } from '../../src/bridge/messages';
 import { SHOWN_PAGE_TYPES } from '../../src/navigation/landingMessages';
 import type { LandingSender } from '../../src/navigation/ownPages';
 import { isMainPageSender, landingSender } from '../../src/navigation/ownSenders';
-import { messageSender } from './messageSender';
 import { assertNever } from '../../src/shared/assertNever';
 import type { HostCommand, WebViewEvent } from '../protocol';
 
@@ -113,8 +112,9 @@ export class BridgeTraffic {
       case 'message': {
         const shown = this.urls.get(event.webView) ?? { current: '', source: '' };
         // Whose page sent it is decided now, on the URLs shown now; the text is read later.
-        // Named as the app receives it: the posting frame's origin on Android.
-        const sender = messageSender(event.url);
+        // Named as the app receives it: the engine gives the posting frame's origin on
+        // Android and the page's URL on iOS.
+        const sender = event.url;
         const standing = senderStanding(event.webView, sender, shown);
         const data = event.data;
         this.add('page → app', event.webView, sender, data, () => ({
