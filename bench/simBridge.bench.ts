@@ -1,7 +1,8 @@
 // The simulator's bridge: a page → app → page round trip (`appFetch` of a payload to the demo
 // backend's echo, its answer injected back into the page) beside a raw echo of the same payload
 // from the same page over the engine's own wire (Chromium's exposed binding, WebKit's message
-// handler with a reply through the Node host), at 1 KB, 100 KB and 1 MB, in one run; on each
+// handler with a reply through the Node host), at 1 KB, 100 KB and 1 MB, in one run, both timed
+// the same way (batches of trips in a row, each batch's mean a sample); on each
 // platform's web view engine (Android's Chromium, iOS's WebKit), on the development bundle (the
 // simulator's default) and on the production one.
 // `npm run bench -- simBridge` (BENCH_PLATFORMS=ios for one platform)
@@ -12,10 +13,15 @@ import { startSimulator } from '../sim/host/Simulator';
 import { median } from './median';
 
 const KB = 1024;
-const sizes: Array<[string, number, number]> = [
-  ['1 KB', KB, 60],
-  ['100 KB', 100 * KB, 20],
-  ['1 MB', 1024 * KB, 8],
+/**
+ * Per payload size: its label, its bytes, the samples of each kind, and the trips one sample
+ * times in a row. A sample is the mean of its batch, so that a clock of whole milliseconds
+ * (WebKit's `performance.now()`) cannot decide a ratio of trips that take one or two.
+ */
+const sizes: Array<[string, number, number, number]> = [
+  ['1 KB', KB, 20, 10],
+  ['100 KB', 100 * KB, 10, 4],
+  ['1 MB', 1024 * KB, 6, 2],
 ];
 const ratioGoal = 3.5;
 // Per payload size: a trip that never comes back is a result too, not a bench that never ends.
@@ -44,27 +50,23 @@ interface Row {
  */
 async function measure(frame: WebViewDocument): Promise<Array<Row | null>> {
   const rows: Array<Row | null> = [];
-  for (const [label, bytes, rounds] of sizes) {
+  for (const [label, bytes, samples, batch] of sizes) {
     if (rows.includes(null)) {
       rows.push(null);
       continue;
     }
     const measured = frame.evaluate(
-      async ([size, count]) => {
+      async ([size, count, inRow]) => {
         const w = window as unknown as BenchWindow;
         const payload = 'x'.repeat(size);
-        const echo: number[] = [];
-        const tripped: number[] = [];
-        // Alternated, so both see the same state of the machine; the first of each warms up.
-        for (let i = 0; i < count + 1; i++) {
-          let start = performance.now();
+        const echoOnce = async () => {
           const echoed = await w.__benchEcho(payload);
-          const echoMs = performance.now() - start;
           if (echoed.length !== size) {
             throw new Error(`the raw echo answered ${echoed.length} characters of ${size}`);
           }
-          start = performance.now();
-          await new Promise<void>((resolve, reject) =>
+        };
+        const tripOnce = () =>
+          new Promise<void>((resolve, reject) =>
             w.appFetch(
               'https://api.tavrin.test/demo/echo?from=bench',
               (text, status) =>
@@ -78,7 +80,20 @@ async function measure(frame: WebViewDocument): Promise<Array<Row | null>> {
               1,
             ),
           );
-          const tripMs = performance.now() - start;
+        /** The mean time of `inRow` trips one after another. */
+        const timed = async (once: () => Promise<void>) => {
+          const start = performance.now();
+          for (let j = 0; j < inRow; j++) {
+            await once();
+          }
+          return (performance.now() - start) / inRow;
+        };
+        const echo: number[] = [];
+        const tripped: number[] = [];
+        // Alternated, so both see the same state of the machine; the first of each warms up.
+        for (let i = 0; i < count + 1; i++) {
+          const echoMs = await timed(echoOnce);
+          const tripMs = await timed(tripOnce);
           if (i > 0) {
             echo.push(echoMs);
             tripped.push(tripMs);
@@ -86,7 +101,7 @@ async function measure(frame: WebViewDocument): Promise<Array<Row | null>> {
         }
         return [echo, tripped];
       },
-      [bytes, rounds] as const,
+      [bytes, samples, batch] as const,
     );
     const answer = await Promise.race([
       measured,

@@ -77,16 +77,19 @@ describe('the panel controls of the app', () => {
 
   test("the system switch restarts the app as iOS on WebKit's web views, and back as Android on Chromium's", async () => {
     const sim = simulator();
-    for (const [os, platform, engine, userAgent] of [
-      ['ios', 'IOS', /^WebKit /, /iPhone OS .* AppleWebKit\/605/],
-      ['android', 'ANDROID', /^Chromium/, /Android .* Chrome\//],
+    for (const [os, platform, engine, userAgent, hasBack] of [
+      ['ios', 'IOS', /^WebKit /, /iPhone OS .* AppleWebKit\/605/, false],
+      ['android', 'ANDROID', /^Chromium/, /Android .* Chrome\//, true],
     ] as const) {
       await sim.page.selectOption('#os-select', os);
       await sim.control.waitForSnapshot(s => s.os === os, 15_000);
       const frame = await waitForPage(sim, '/');
       expect(new URL(frame.url()).searchParams.get('platform')).toBe(platform);
       expect(sim.webViews.name).toMatch(engine);
+      expect(sim.startFacts).toMatchObject({ platform: os, engine: sim.webViews.name });
       await expect(frame.evaluate(() => navigator.userAgent)).resolves.toMatch(userAgent);
+      // An iPhone has no hardware back to press.
+      await expect(sim.page.isEnabled('[data-action="back"]')).resolves.toBe(hasBack);
     }
   });
 

@@ -111,8 +111,8 @@ export interface Simulator {
   readonly webViews: WebViewEngine;
   /** The bridge lines, native fetches, DevTools targets and loads, as a developer sees them. */
   developer: DeveloperViews;
-  /** What the start line names. */
-  startFacts: StartFacts;
+  /** What the start line names, for the platform and engine that run now. */
+  readonly startFacts: StartFacts;
   close(): Promise<void>;
 }
 
@@ -252,7 +252,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     stopWatching.forEach(stop => stop());
     await Promise.all([shell.close(), engine.shutdown()]);
   };
-  const startFacts: StartFacts = {
+  // Read when asked: a restart on the other platform brings another engine.
+  const startFactsNow = (): StartFacts => ({
     platform,
     apiLevel,
     engine: engine.name,
@@ -263,7 +264,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     backend: sources.backend,
     // An engine without DevTools targets has no DevTools port to open.
     devTools: !engine.devToolsTarget ? 'unsupported' : (options.inspectPort ?? 'off'),
-  };
+  });
   // Served afresh on every load of the page, so a reload shows the host's real state.
   const pageConfigNow = (): SimPageConfig => ({
     buildConfig,
@@ -392,7 +393,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return engine;
       },
       developer,
-      startFacts,
+      get startFacts() {
+        return startFactsNow();
+      },
       close: async () => {
         await screenshots.settled();
         await closeAll();

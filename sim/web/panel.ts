@@ -155,6 +155,11 @@ function addSections(options: PanelOptions): void {
   if (osSelect) {
     osSelect.value = options.os;
   }
+  // An iPhone has no back button: the system gives an app no hardware back press.
+  document.querySelectorAll<HTMLButtonElement>('[data-action="back"]').forEach(button => {
+    button.disabled = options.os === 'ios';
+    button.title = options.os === 'ios' ? 'iPhones have no back button' : '';
+  });
   const developer = document.getElementById('developer-options') as HTMLInputElement | null;
   if (developer) {
     // iOS has no developer options to check.

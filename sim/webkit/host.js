@@ -38,10 +38,31 @@ const stdin = new Gio.DataInputStream({
   base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
 });
 
+// GJS runs SpiderMonkey's collector in slices, and drops any JS callback that GLib dispatches
+// between two slices of a sweep ("Attempting to call back into JSAPI during the sweeping phase
+// of GC"): a page's message is lost, and so is the read of the next command, after which the
+// host answers nothing more. Records of a megabyte start the collector by itself within a few
+// trips; a full collection of the host's own, after every few megabytes of records, runs in one
+// go and keeps the collector's own thresholds out of reach.
+const COLLECT_EVERY_CHARS = 4 * 1024 * 1024;
+// What a record costs beside its text: its parsed objects, wrappers and callbacks.
+const RECORD_COST_CHARS = 512;
+let charsSinceCollect = 0;
+
+function handled(chars) {
+  charsSinceCollect += chars + RECORD_COST_CHARS;
+  if (charsSinceCollect >= COLLECT_EVERY_CHARS) {
+    charsSinceCollect = 0;
+    System.gc();
+  }
+}
+
 function send(record) {
   // One line a record; the Node side skips lines that are not JSON (the web process's own).
-  stdout.put_string(`${JSON.stringify(record)}\n`, null);
+  const line = `${JSON.stringify(record)}\n`;
+  stdout.put_string(line, null);
   stdout.flush(null);
+  handled(line.length);
 }
 
 function logLine(text) {
@@ -103,9 +124,8 @@ const serviceWorkers = feature('ServiceWorkers');
 const views = new Map();
 let nextDecision = 1;
 const decisions = new Map();
+/** id -> { reply, context }: the context is the message's own, where its answer is made. */
 const echoes = new Map();
-// Values handed back to a page are made in a context of this process; WebKit copies them over.
-const replyContext = new JavaScriptCore.Context();
 let nextEcho = 1;
 
 function freeSlot() {
@@ -243,7 +263,7 @@ function createView(name, command) {
   manager.register_script_message_handler_with_reply(ECHO_HANDLER, null);
   manager.connect(`script-message-with-reply-received::${ECHO_HANDLER}`, (_m, value, reply) => {
     const id = nextEcho++;
-    echoes.set(id, reply);
+    echoes.set(id, { reply, context: value.get_context() });
     send({ event: 'echo', id, text: jsString(value) });
     return true;
   });
@@ -553,7 +573,7 @@ function handle(command, reply) {
     case 'echoReply': {
       const pending = echoes.get(command.echo);
       echoes.delete(command.echo);
-      pending?.return_value(JavaScriptCore.Value.new_string(replyContext, command.text));
+      pending?.reply.return_value(JavaScriptCore.Value.new_string(pending.context, command.text));
       reply({ ok: true });
       return;
     }
@@ -621,6 +641,7 @@ function readCommands() {
         }
       }
     }
+    handled(line.length);
     readCommands();
   });
 }
