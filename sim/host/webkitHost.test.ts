@@ -1,7 +1,8 @@
 /**
  * The GJS WebKit host on a real WebKitGTK, its web view's requests answered by the engine's
  * proxy on an https://*.test host: the document-start script, a post through the message
- * handler, a navigation that waits for its decision, evaluation and a picture.
+ * handler, a navigation that waits for its decision, evaluation and a picture; and the wire
+ * under records of a megabyte, after many smaller ones.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,8 @@ describe('the WebKit host', () => {
   let host: WebKitHost;
   const events: WebKitEvent[] = [];
   const waiters: Array<() => void> = [];
+  /** Answers the events of the bulk traffic, which are not kept; true for those. */
+  let answer: (event: WebKitEvent) => boolean = () => false;
   const eventMatching = <K extends WebKitEvent['event']>(
     kind: K,
     match: (event: Extract<WebKitEvent, { event: K }>) => boolean = () => true,
@@ -66,6 +69,9 @@ describe('the WebKit host', () => {
       proxy: proxy.url,
       certificatePem: certificate.cert,
       onEvent: event => {
+        if (answer(event)) {
+          return;
+        }
         events.push(event);
         waiters.forEach(wake => wake());
       },
@@ -137,5 +143,47 @@ describe('the WebKit host', () => {
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     // IHDR: the width at twice the pixel density of the web view's 360 pixels.
     expect(png.readUInt32BE(16)).toBe(720);
+  });
+
+  it('carries posts, echoes and scripts of a megabyte after many smaller ones', async () => {
+    // The page's trip: a post through the message handler, answered by a script of the same
+    // size that the host runs in the page; its echo: a message handler's reply.
+    answer = event => {
+      if (event.event === 'echo') {
+        // A failed answer fails the page's evaluation below; the last may outlive the test.
+        host.request({ op: 'echoReply', echo: event.id, text: event.text }).catch(() => undefined);
+        return true;
+      }
+      if (event.event === 'message' && event.body.startsWith('trip:')) {
+        const script = `window.__tripped(${JSON.stringify(event.body.slice('trip:'.length))})`;
+        host.request({ op: 'run', view: 'main', script }).catch(() => undefined);
+        return true;
+      }
+      return false;
+    };
+    await host.request({
+      op: 'run',
+      view: 'main',
+      script: `window.__echo = text => window.webkit.messageHandlers.__simEcho.postMessage(text);
+        window.__trip = text => new Promise(resolve => {
+          window.__tripped = resolve;
+          window.webkit.messageHandlers.probe.postMessage('trip:' + text);
+        });`,
+    });
+    const carried = await host.request({
+      op: 'evaluate',
+      view: 'main',
+      body: `const lengths = [];
+        for (const [size, count] of [[1024, 60], [100 * 1024, 20], [1024 * 1024, 30]]) {
+          const payload = 'x'.repeat(size);
+          for (let i = 0; i < count; i++) {
+            lengths.push((await window.__echo(payload)).length, (await window.__trip(payload)).length);
+          }
+          lengths.push(size);
+        }
+        return [...new Set(lengths)];`,
+    });
+    // Every answer as long as its payload: the sizes themselves, and nothing else.
+    expect(JSON.parse(carried as string)).toEqual([1024, 100 * 1024, 1024 * 1024]);
   });
 });
