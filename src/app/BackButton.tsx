@@ -12,7 +12,7 @@ const label = 'بازگشت';
  * The on-screen back button, shown on the configured paths of the page. It walks the page's
  * history like the hardware button but never leaves the app.
  */
-export function BackButton({ host, state }: { host: Host; state: HostState }) {
+export function BackButton({ host, state }: { host: Host; state: Pick<HostState, 'navState'> }) {
   if (
     !showsBackButton(
       state.navState.url,

@@ -1,11 +1,4 @@
-import React, {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useReducer,
-  useSyncExternalStore,
-} from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { watchFetchRevision } from '../bridge/fetchProxy';
 import { Environment } from '../config/Environment';
@@ -28,6 +21,7 @@ import { appColor } from '../host/colors';
 import { createHost } from '../host/Host';
 import { mainWebViewProps } from './mainWebView';
 import { useLazyLayer } from './lazyLayer';
+import { useScreenState } from './screenState';
 import { coversWebView, ErrorPage, Loading } from './overlays';
 import { SplashScreen } from './SplashScreen';
 import { startApp, startedHost, teardown } from './startApp';
@@ -37,7 +31,7 @@ import { AppWiringContext } from './wiring';
 export function PWA() {
   const { services, onHost } = useContext(AppWiringContext);
   const host = useMemo(() => createHost(), []);
-  const state = useSyncExternalStore(host.subscribe, host.getState, host.getState);
+  const state = useScreenState(host);
   const ports = platform();
   // Rendered from their first opening on: the start renders only what the first screen shows.
   const logsViewer = useLazyLayer<LogsViewerHandle>(['show', 'hide'], 'show');

@@ -10,9 +10,9 @@ import { SplashScreen } from './SplashScreen';
 export type LoadingView = 'nothing' | 'splash';
 
 /** What the `Loading` overlay shows, by the first matching row. */
-export function loadingView(
-  state: Pick<HostState, 'loading' | 'firstLoad' | 'pageSource'>,
-): LoadingView {
+type LoadingState = Pick<HostState, 'loading' | 'firstLoad' | 'pageSource'>;
+
+export function loadingView(state: LoadingState): LoadingView {
   if (state.loading && !state.firstLoad) {
     return 'nothing';
   }
@@ -25,12 +25,12 @@ export function loadingView(
   return 'nothing';
 }
 
-export function Loading({ state }: { state: HostState }) {
+export function Loading({ state }: { state: LoadingState }) {
   return loadingView(state) === 'splash' ? <SplashScreen /> : null;
 }
 
 /** Whether an overlay covers the main web view, which is then hidden from screen readers too. */
-export function coversWebView(state: HostState): boolean {
+export function coversWebView(state: LoadingState & Pick<HostState, 'error'>): boolean {
   return state.error || loadingView(state) === 'splash';
 }
 
