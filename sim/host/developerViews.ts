@@ -21,6 +21,9 @@ import type { CommandHandler } from './shellWire';
 import { assertNever } from '../../src/shared/assertNever';
 import type { DevToolsTarget, WebAnswer, WebRequest, WebViewEngine } from './webViewEngine';
 
+// How long a fetch's group waits for the app's answer to the page before it shows anyway.
+const GROUP_WAIT_MS = 1000;
+
 /** How a load of a web view ended. */
 export type LoadOutcome = { ok: true; url: string } | { ok: false; url: string; error: string };
 
@@ -52,6 +55,8 @@ export class DeveloperViews {
   private announcing: boolean;
   private readonly opened: Array<() => void> = [];
   private targetOpen = false;
+  /** Per web view, the fetch groups that wait for the app's answer to reach the page. */
+  private readonly groups = new Map<string, { scripts: string[]; timer: NodeJS.Timeout }>();
   readonly fetches: NativeFetches;
 
   constructor(private readonly options: DeveloperViewsOptions) {
@@ -87,7 +92,14 @@ export class DeveloperViews {
         }
         case 'unregisterWebView':
           this.fetches.forget(command.webView);
+          this.dropGroups(command.webView);
           return handle(command);
+        case 'inject': {
+          // The app's answer to a fetch is its next script; the fetch's group follows it.
+          const value = await handle(command);
+          this.showGroups(command.webView);
+          return value;
+        }
         case 'bridgeRecords':
           if (this.bridgeOn) {
             command.records.forEach(record => this.options.line(bridgeLine(record)));
@@ -277,6 +289,11 @@ export class DeveloperViews {
           `${outcome.method} ${outcome.url} → ${outcomeText(outcome)}`,
       );
     }
+    // Only DevTools shows the group: an engine without them (WebKit here) has no one to show
+    // it to, and the group carries the request's and the answer's bodies into the page.
+    if (!this.engine?.devToolsTarget) {
+      return;
+    }
     const { last, request } = outcome;
     const script = fetchGroupScript({
       method: outcome.method,
@@ -287,10 +304,30 @@ export class DeveloperViews {
         ? { status: last.status, headers: last.headers, body: last.body }
         : { error: last.error },
     });
-    // After the app's own callback script: the group shows the answer the page got.
-    setTimeout(() => {
-      this.engine?.inject(outcome.webView, script).catch(() => undefined);
-    }, 0);
+    // After the app's own callback script, so that the group shows the answer the page got
+    // and the page's answer never waits behind it; shown anyway should no script come.
+    const waiting = this.groups.get(outcome.webView);
+    if (waiting) {
+      waiting.scripts.push(script);
+      return;
+    }
+    this.groups.set(outcome.webView, {
+      scripts: [script],
+      timer: setTimeout(() => this.showGroups(outcome.webView), GROUP_WAIT_MS).unref(),
+    });
+  }
+
+  private showGroups(webView: string): void {
+    const waiting = this.groups.get(webView);
+    this.dropGroups(webView);
+    for (const script of waiting?.scripts ?? []) {
+      this.engine?.inject(webView, script).catch(() => undefined);
+    }
+  }
+
+  private dropGroups(webView: string): void {
+    clearTimeout(this.groups.get(webView)?.timer);
+    this.groups.delete(webView);
   }
 }
 
