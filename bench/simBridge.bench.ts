@@ -2,9 +2,9 @@
 // backend's echo, its answer injected back into the page) beside a raw echo of the same payload
 // from the same page over the engine's own wire (Chromium's exposed binding, WebKit's message
 // handler with a reply through the Node host), at 1 KB, 100 KB and 1 MB, in one run, both timed
-// the same way (batches of trips in a row, each batch's mean a sample); on each
-// platform's web view engine (Android's Chromium, iOS's WebKit), on the development bundle (the
-// simulator's default) and on the production one.
+// the same way (batches of trips in a row, each batch's mean a sample); on each platform's web
+// view engine (Android's Chromium, iOS's WebKit), on the development bundle (the simulator's
+// default) and on the production one.
 // `npm run bench -- simBridge` (BENCH_PLATFORMS=ios for one platform)
 import '../e2e/realmSymbols';
 import type { OsName } from '../src/platform/ports';
