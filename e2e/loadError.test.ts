@@ -1,7 +1,9 @@
 /** A page that fails to load, on each platform's own web view engine: one table of cases. */
 import type { WebViewEvent } from '../sim/protocol';
 import type { OsName } from '../src/platform/ports';
+import type { Simulator } from '../sim/host/Simulator';
 import {
+  demoOrigin,
   isShown,
   eventually,
   platforms,
@@ -34,6 +36,24 @@ const offline: Record<OsName, { error: object; afterLoadEnd: boolean }> = {
   },
 };
 
+/**
+ * Presses the alert's retry and waits for the page its load brings. WebKit shows its own error
+ * page at the failed URL, complete at once, so only a load that ends after the press tells that
+ * the retry loaded the page; a tap on that error page's stand-in lands on another layout.
+ */
+async function retried(sim: Simulator, path: string): Promise<boolean> {
+  const events = await webViewEventsFromNow(sim);
+  const pressed = await sim.control.pressAlertButton(RETRY);
+  const loaded = (event: WebViewEvent) =>
+    event.kind === 'loadEnd' &&
+    event.webView === 'main' &&
+    event.url.startsWith(demoOrigin) &&
+    new URL(event.url).pathname === path;
+  const ended = await eventually(async () => (await events.events()).some(loaded), 15_000);
+  await waitForPage(sim, path);
+  return pressed && ended;
+}
+
 describe.each(platforms)('a page that fails to load on %s', platform => {
   const simulator = simulatorPerFile({ start: { platform } });
 
@@ -53,8 +73,7 @@ describe.each(platforms)('a page that fails to load on %s', platform => {
     await expect(eventually(() => isShown(sim, 'error-cover'))).resolves.toBe(true);
 
     await sim.control.setNetwork(true);
-    await expect(sim.control.pressAlertButton('دوباره تلاش کن')).resolves.toBe(true);
-    await waitForPage(sim, '/page2.html');
+    await expect(retried(sim, '/page2.html')).resolves.toBe(true);
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
     expect((await sim.control.snapshot()).alerts).toEqual([]);
   });
@@ -91,8 +110,7 @@ describe.each(platforms)('a page that fails to load on %s', platform => {
     await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
     await sim.control.waitForSnapshot(s => s.alertsShown > shownBefore + 1);
     await sim.control.setNetwork(true);
-    await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
-    await waitForPage(sim, '/');
+    await expect(retried(sim, '/')).resolves.toBe(true);
 
     expect((await sim.control.snapshot()).alertsShown).toBe(shownBefore + 2);
     const errors = errorsWithTheirLoadEnd(await events.events());
