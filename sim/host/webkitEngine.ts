@@ -390,7 +390,12 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
     tab: boolean,
     page: { userAgent: string; scripts: UserScriptRecord[]; handlers: string[] },
   ) => {
-    const place = (await request({ op: 'open', view: webView, ...page })) as SlotPlace;
+    const place = (await request({
+      op: 'open',
+      view: webView,
+      ...page,
+      errorPage: tab,
+    })) as SlotPlace;
     const known = views.get(webView);
     if (known) {
       known.slot = place.slot;
