@@ -137,6 +137,9 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
         await new Promise(resolve => setTimeout(resolve, 100));
       }
     };
+    // Where a person would tap the element, as Playwright's click finds it on Chromium: shown,
+    // in the same place a moment later (a page still laying out, or a web view being resized,
+    // moves it), and what a tap there hits.
     const centerOf = (selector: string, timeout?: number) =>
       waitForFunction(
         (wanted: string) => {
@@ -145,10 +148,22 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
             return null;
           }
           element.scrollIntoView({ block: 'center', inline: 'center' });
-          const box = element.getBoundingClientRect();
-          return box.width > 0 && box.height > 0
-            ? { x: box.left + box.width / 2, y: box.top + box.height / 2 }
-            : null;
+          const first = element.getBoundingClientRect();
+          return new Promise(resolve =>
+            setTimeout(() => {
+              const box = element.getBoundingClientRect();
+              const x = box.left + box.width / 2;
+              const y = box.top + box.height / 2;
+              const still =
+                box.left === first.left &&
+                box.top === first.top &&
+                box.width === first.width &&
+                box.height === first.height;
+              const hit = document.elementFromPoint(x, y);
+              const shown = box.width > 0 && box.height > 0;
+              resolve(still && shown && hit && element.contains(hit) ? { x, y } : null);
+            }, 50),
+          );
         },
         selector as never,
         { timeout: timeout ?? 10_000 },
