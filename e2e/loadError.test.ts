@@ -1,7 +1,9 @@
 /** A page that fails to load, on each platform's own web view engine: one table of cases. */
 import type { WebViewEvent } from '../sim/protocol';
 import type { OsName } from '../src/platform/ports';
+import type { Simulator } from '../sim/host/Simulator';
 import {
+  demoOrigin,
   isShown,
   eventually,
   platforms,
@@ -20,24 +22,50 @@ const errorsWithTheirLoadEnd = (events: WebViewEvent[]) => {
   );
 };
 
-/** How each platform's web view reports a load that failed with the network off. */
-const offline: Record<OsName, { error: object; afterLoadEnd: boolean }> = {
-  // Android's library raises the load finish of the failed URL, then the error.
+/**
+ * How each platform's web view reports a load that failed with the network off, and which page
+ * the app's retry (the web view's reload) brings after a link's load failed.
+ */
+const offline: Record<OsName, { error: object; afterLoadEnd: boolean; retryShows: string }> = {
+  // Android's library raises the load finish of the failed URL, then the error; the web view
+  // shows its error page at the failed URL, which the reload loads.
   android: {
     error: { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
     afterLoadEnd: true,
+    retryShows: '/page2.html',
   },
-  // iOS's reports the failed provisional navigation alone, in NSURLErrorDomain's words.
+  // iOS's reports the failed provisional navigation alone, in NSURLErrorDomain's words;
+  // WKWebView keeps the page it showed, so the reload loads that page again.
   ios: {
     error: { code: -1009, description: 'The Internet connection appears to be offline.' },
     afterLoadEnd: false,
+    retryShows: '/',
   },
 };
+
+/**
+ * Presses the alert's retry and waits for the page its load brings. The page the web view shows
+ * before the retry (Android's error page at the failed URL, or iOS's page before) is complete at
+ * once, so only a load that ends after the press tells that the retry loaded the page; a tap
+ * on the page before lands on another layout.
+ */
+async function retried(sim: Simulator, path: string): Promise<boolean> {
+  const events = await webViewEventsFromNow(sim);
+  const pressed = await sim.control.pressAlertButton(RETRY);
+  const loaded = (event: WebViewEvent) =>
+    event.kind === 'loadEnd' &&
+    event.webView === 'main' &&
+    event.url.startsWith(demoOrigin) &&
+    new URL(event.url).pathname === path;
+  const ended = await eventually(async () => (await events.events()).some(loaded), 15_000);
+  await waitForPage(sim, path);
+  return pressed && ended;
+}
 
 describe.each(platforms)('a page that fails to load on %s', platform => {
   const simulator = simulatorPerFile({ start: { platform } });
 
-  test('shows the error cover and the alert; retry loads the page', async () => {
+  test('shows the error cover and the alert; retry reloads the web view', async () => {
     const sim = simulator();
     const home = await waitForPage(sim, '/');
     await sim.control.setNetwork(false);
@@ -53,15 +81,14 @@ describe.each(platforms)('a page that fails to load on %s', platform => {
     await expect(eventually(() => isShown(sim, 'error-cover'))).resolves.toBe(true);
 
     await sim.control.setNetwork(true);
-    await expect(sim.control.pressAlertButton('دوباره تلاش کن')).resolves.toBe(true);
-    await waitForPage(sim, '/page2.html');
+    await expect(retried(sim, offline[platform].retryShows)).resolves.toBe(true);
     await expect(eventually(async () => !(await isShown(sim, 'error-cover')))).resolves.toBe(true);
     expect((await sim.control.snapshot()).alerts).toEqual([]);
   });
 
   test('an HTTP error status shows the alert; the home button loads the base URL', async () => {
     const sim = simulator();
-    const home = await waitForPage(sim, '/page2.html');
+    const home = await waitForPage(sim, offline[platform].retryShows);
     const shownBefore = (await sim.control.snapshot()).alertsShown;
     await home.click('#link-missing');
     const withAlert = await sim.control.waitForSnapshot(s => s.alertsShown > shownBefore);
@@ -91,8 +118,7 @@ describe.each(platforms)('a page that fails to load on %s', platform => {
     await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
     await sim.control.waitForSnapshot(s => s.alertsShown > shownBefore + 1);
     await sim.control.setNetwork(true);
-    await expect(sim.control.pressAlertButton(RETRY)).resolves.toBe(true);
-    await waitForPage(sim, '/');
+    await expect(retried(sim, '/')).resolves.toBe(true);
 
     expect((await sim.control.snapshot()).alertsShown).toBe(shownBefore + 2);
     const errors = errorsWithTheirLoadEnd(await events.events());

@@ -49,18 +49,25 @@ export function simulatorPerFile(
   };
 }
 
-/** Waits until the main web view shows a page of the demo whose path is `path`. */
+/**
+ * Waits until the main web view shows a page of the demo whose path is `path`, loaded: its
+ * load has ended as the web view reports it, and the document that answers is that page's,
+ * complete (asked at once, so a document about to be replaced cannot answer for the next).
+ */
 export async function waitForPage(
   sim: Simulator,
   path: string,
   timeoutMs = 15_000,
 ): Promise<WebViewDocument> {
   const deadline = Date.now() + timeoutMs;
+  const isPage = (url: string) => url.startsWith(demoOrigin) && new URL(url).pathname === path;
   for (;;) {
-    const frame = await sim.control.webViewFrame('main', timeoutMs);
+    const frame = await sim.control.settledWebViewFrame('main', timeoutMs);
     const url = frame.url();
-    const ready = url.startsWith(demoOrigin) && new URL(url).pathname === path;
-    if (ready && (await frame.evaluate(() => document.readyState).catch(() => '')) === 'complete') {
+    const shown = await frame
+      .evaluate(() => ({ href: location.href, state: document.readyState }))
+      .catch(() => null);
+    if (isPage(url) && shown && isPage(shown.href) && shown.state === 'complete') {
       return frame;
     }
     if (Date.now() > deadline) {

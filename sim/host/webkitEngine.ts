@@ -37,6 +37,7 @@ import { WebKitHost } from './webkitHost';
 import { startWebKitProxy, type WebKitProxy } from './webkitProxy';
 import type { SlotPlace, UserScriptRecord } from '../webkit/wire';
 import { XInput } from './xInput';
+import { SLOT_WIDTH } from './webkitSlots';
 
 const CONSOLE_HANDLER = '__simConsole';
 const ECHO_HANDLER = '__simEcho';
@@ -54,6 +55,8 @@ interface WebKitView {
   /** Whether the latest load has ended (finished or failed); none has at first. */
   settled: boolean;
   failed: boolean;
+  /** The width the phone last gave the view's box, as the host sets it; 0 before the first. */
+  width: number;
   document: WebViewDocument;
 }
 
@@ -137,22 +140,51 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
         await new Promise(resolve => setTimeout(resolve, 100));
       }
     };
-    const centerOf = (selector: string, timeout?: number) =>
-      waitForFunction(
-        (wanted: string) => {
-          const element = document.querySelector(wanted);
-          if (!element) {
-            return null;
-          }
-          element.scrollIntoView({ block: 'center', inline: 'center' });
+    // Where a person would tap the element, as Playwright's click finds it on Chromium: on a
+    // page laid out at its box's width on the phone (a web view just opened has WebKit's
+    // default size until the phone sizes it), shown, in the same place a moment later (a page
+    // still laying out moves it), and what a tap there hits.
+    const tapPoint = ({ selector: wanted, width }: { selector: string; width: number }) => {
+      if (window.innerWidth !== width) {
+        return null;
+      }
+      const element = document.querySelector(wanted);
+      if (!element) {
+        return null;
+      }
+      element.scrollIntoView({ block: 'center', inline: 'center' });
+      const first = element.getBoundingClientRect();
+      return new Promise(resolve =>
+        setTimeout(() => {
           const box = element.getBoundingClientRect();
-          return box.width > 0 && box.height > 0
-            ? { x: box.left + box.width / 2, y: box.top + box.height / 2 }
-            : null;
-        },
-        selector as never,
-        { timeout: timeout ?? 10_000 },
-      ) as Promise<{ x: number; y: number }>;
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          const still =
+            box.left === first.left &&
+            box.top === first.top &&
+            box.width === first.width &&
+            box.height === first.height;
+          const hit = document.elementFromPoint(x, y);
+          const shown = box.width > 0 && box.height > 0;
+          resolve(still && shown && hit && element.contains(hit) ? { x, y } : null);
+        }, 50),
+      );
+    };
+    const centerOf = async (selector: string, timeout = 10_000) => {
+      const deadline = Date.now() + timeout;
+      for (;;) {
+        const width = views.get(webView)?.width ?? 0;
+        const point =
+          width > 0 ? await evaluate(tapPoint, { selector, width }).catch(() => null) : null;
+        if (point) {
+          return point as { x: number; y: number };
+        }
+        if (Date.now() > deadline) {
+          throw new Error(`Timed out waiting for ${selector} to take a tap in web view ${webView}`);
+        }
+        await new Promise(resolve => setTimeout(resolve, 100));
+      }
+    };
     const doc: WebViewDocument = {
       url: () => views.get(webView)?.url ?? 'about:blank',
       evaluate: evaluate as WebViewDocument['evaluate'],
@@ -390,7 +422,12 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
     tab: boolean,
     page: { userAgent: string; scripts: UserScriptRecord[]; handlers: string[] },
   ) => {
-    const place = (await request({ op: 'open', view: webView, ...page })) as SlotPlace;
+    const place = (await request({
+      op: 'open',
+      view: webView,
+      ...page,
+      errorPage: tab,
+    })) as SlotPlace;
     const known = views.get(webView);
     if (known) {
       known.slot = place.slot;
@@ -405,6 +442,7 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
       committed: false,
       settled: false,
       failed: false,
+      width: 0,
       document: documentOf(webView),
     });
   };
@@ -453,6 +491,11 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
     resize: async (webView, width, height) => {
       if (width > 0 && height > 0) {
         await request({ op: 'resize', view: webView, width, height });
+        const view = views.get(webView);
+        if (view) {
+          // The host's size request, in whole pixels within the view's slot.
+          view.width = Math.min(SLOT_WIDTH, Math.round(width));
+        }
       }
     },
     input: async (webView, given) => {

@@ -90,6 +90,7 @@ describe('the WebKit host', () => {
       view: 'main',
       userAgent: 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
       handlers: ['probe'],
+      errorPage: false,
       scripts: [
         {
           at: 'start',

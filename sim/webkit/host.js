@@ -241,6 +241,7 @@ function createView(name, command) {
     view,
     manager,
     slot,
+    errorPage: false,
     pictureSum: null,
     picturing: false,
     handlers: [],
@@ -308,7 +309,9 @@ function createView(name, command) {
       message: error.message,
       canGoBack: view.can_go_back(),
     });
-    return false;
+    // Handled, WebKitGTK loads no stock error page at the failed URL (with a history entry of
+    // its own): the view keeps its page, as WKWebView does.
+    return !entry.errorPage;
   });
   view.connect('load-failed-with-tls-errors', (_view, url) => {
     send({ event: 'loadFailed', view: name, url, domain: 'tls', code: 0, message: 'TLS' });
@@ -480,6 +483,7 @@ function handle(command, reply) {
   switch (command.op) {
     case 'open': {
       const target = entry ?? createView(command.view, command);
+      target.errorPage = command.errorPage === true;
       setScripts(target, command);
       reply({ ok: true, value: { slot: target.slot, slotWidth: SLOT_WIDTH, window: xid() } });
       return;

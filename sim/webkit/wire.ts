@@ -18,6 +18,11 @@ export type WebKitCommand =
       scripts: UserScriptRecord[];
       /** Script message handlers (`window.webkit.messageHandlers[name]`) of the page's world. */
       handlers: string[];
+      /**
+       * Whether a failed load shows WebKit's own error page, as Safari's view does; the app's
+       * web view (WKWebView) keeps the page it showed, and its history, instead.
+       */
+      errorPage: boolean;
     }
   | { op: 'close'; view: string }
   | { op: 'load'; view: string; url: string }
