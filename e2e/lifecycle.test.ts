@@ -67,14 +67,19 @@ describe('the app coming back to the foreground', () => {
     const newLogs = logsFromNow(sim);
     const fresh = await reloadApp(sim);
 
-    expect(
-      newLogs()
-        .filter(reloading)
-        .map(e => e.content),
-    ).toEqual([
-      `Came back to foreground after ${thresholdSeconds + 5}s ` +
-        `(threshold: ${thresholdSeconds}s) — reloading app`,
-    ]);
+    const notes = newLogs()
+      .filter(reloading)
+      .map(e => e.content);
+    expect(notes).toHaveLength(1);
+    // The device's clock jumps by the absence and then runs on, so the steps between leaving and
+    // coming back (a second or more on a loaded machine) may add to it.
+    const [, seconds, threshold] =
+      /^Came back to foreground after (\d+)s \(threshold: (\d+)s\) — reloading app$/.exec(
+        notes[0],
+      ) ?? [];
+    expect(Number(threshold)).toBe(thresholdSeconds);
+    expect(Number(seconds)).toBeGreaterThanOrEqual(thresholdSeconds + 5);
+    expect(Number(seconds)).toBeLessThan(thresholdSeconds + 5 + 60);
     // The new host screen loads the base URL with its parameters; the page gets no focus
     // notice for this return.
     expect(new URL(fresh.url()).searchParams.get('platform')).toBe('ANDROID');
