@@ -27,7 +27,7 @@ import { onPWAFocus, watchExitPending } from './backNavigation';
 import { appColor } from '../host/colors';
 import { createHost } from '../host/Host';
 import { mainWebViewProps } from './mainWebView';
-import { useLazyLayer } from './lazyLayer';
+import { useLazyLayer } from '../shared/lazyLayer';
 import { coversWebView, ErrorPage, Loading } from './overlays';
 import { SplashScreen } from './SplashScreen';
 import { startApp, startedHost, teardown } from './startApp';
