@@ -61,6 +61,7 @@ export function PWA() {
   }, [host, services, onHost, logsStandIn, landingStandIn]);
 
   const focusPage = useCallback(() => onPWAFocus(host, true), [host]);
+  const showLogs = useCallback(() => host.logsViewer.show(), [host]);
   const blurPage = useCallback(() => onPWAFocus(host, false), [host]);
   useForegroundAppReload(focusPage, blurPage);
 
@@ -107,7 +108,7 @@ export function PWA() {
       <BackButton host={host} state={state} />
       {state.started && <UpdateChecker />}
       {logsViewer.mounted && <LogsViewer ref={logsViewer.attach} />}
-      {!isOn(Environment.isProduction) && <LogsButton onPress={() => host.logsViewer.show()} />}
+      {!isOn(Environment.isProduction) && <LogsButton onPress={showLogs} />}
       {landingBrowser.mounted && (
         <LandingBrowser
           ref={landingBrowser.attach}
