@@ -30,6 +30,7 @@ import { drawBridgeInspector, drawUrlBars } from './inspectorPanel';
 import { afterRealDelay } from './realTime';
 import { deviceRecords, keepNewest } from './recordBounds';
 import { asksForEmptyRoot, EmptyRoot } from './emptyRoot';
+import { screenMetrics } from './screenMetrics';
 import {
   answerLikeTheSystem,
   applyLocation,
@@ -61,6 +62,8 @@ const device = new VirtualDevice({
 });
 // Permission prompts wait for the panel's answer, as a real prompt waits for the user.
 device.permissions.autoAnswer = null;
+device.ui.initialWindowMetrics = () =>
+  screenMetrics(document.getElementById('phone-app') as HTMLElement);
 
 // A restart keeps what the phone keeps: stored values, grants, its system and location.
 let location: LocationSetting = config.deviceState?.location ?? defaultLocation;

@@ -257,6 +257,20 @@ describe('layers rendered when first needed', () => {
   });
 });
 
+describe('the safe area', () => {
+  it("is the system's from the first draw on", async () => {
+    const device = installVirtualDevice();
+    device.ui.initialWindowMetrics = () => ({
+      frame: { x: 0, y: 0, width: 360, height: 800 },
+      insets: { top: 24, right: 0, bottom: 16, left: 0 },
+    });
+    // Start-up waits on its first refresh, so the splash stays.
+    await renderApp(recordingServices([], { updateEnvironment: () => new Promise(() => {}) }));
+    // The splash reaches up under the status bar by the top inset.
+    expect(screen.getByTestId('splash')).toHaveStyle({ top: -24 });
+  });
+});
+
 describe('the developer-options notice', () => {
   const notice = () => screen.queryByRole('button', { name: DEVELOPER_NOTICE_BUTTON });
 

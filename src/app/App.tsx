@@ -24,13 +24,16 @@ function enableLayoutAnimationsOnce(): void {
 export function App() {
   enableLayoutAnimationsOnce();
   const [reloads, setReloads] = useState(0);
+  // With the system's metrics the provider draws the screen at once; without them it draws
+  // nothing until it has measured the root view, which costs the start a render and a layout.
+  const [initialMetrics] = useState(() => platform().ui.initialWindowMetrics());
   useEffect(
     () => platform().eventBus.on(APP_RELOAD_EVENT, () => setReloads(count => count + 1)),
     [],
   );
   const background = appColor('background', '#ffffff');
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <SafeAreaView style={[styles.fill, { backgroundColor: background }]}>
         <StatusBar barStyle={barStyle()} />
         <View style={[styles.fill, { backgroundColor: background }]}>

@@ -20,7 +20,7 @@ import { onPWAFocus, watchExitPending } from './backNavigation';
 import { appColor } from '../host/colors';
 import { createHost } from '../host/Host';
 import { mainWebViewProps } from './mainWebView';
-import { useLazyLayer } from './lazyLayer';
+import { useLazyLayer } from '../shared/lazyLayer';
 import { useScreenState } from './screenState';
 import { coversWebView, ErrorPage, Loading } from './overlays';
 import { SplashScreen } from './SplashScreen';
@@ -55,6 +55,7 @@ export function PWA() {
   }, [host, services, onHost, logsStandIn, landingStandIn]);
 
   const focusPage = useCallback(() => onPWAFocus(host, true), [host]);
+  const showLogs = useCallback(() => host.logsViewer.show(), [host]);
   const blurPage = useCallback(() => onPWAFocus(host, false), [host]);
   useForegroundAppReload(focusPage, blurPage);
 
@@ -101,7 +102,7 @@ export function PWA() {
       <BackButton host={host} state={state} />
       {state.started && <UpdateChecker />}
       {logsViewer.mounted && <LogsViewer ref={logsViewer.attach} />}
-      {!isOn(Environment.isProduction) && <LogsButton onPress={() => host.logsViewer.show()} />}
+      {!isOn(Environment.isProduction) && <LogsButton onPress={showLogs} />}
       {landingBrowser.mounted && (
         <LandingBrowser
           ref={landingBrowser.attach}

@@ -184,6 +184,35 @@ describe('the time of an entry', () => {
   });
 });
 
+describe('the time text of an entry made before the time formatter exists', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('is the time the entry was made, read later or as JSON', () => {
+    const madeAt = new Date(2026, 0, 2, 9, 5, 7);
+    jest.useFakeTimers({ now: madeAt });
+    jest.isolateModules(() => {
+      const { installVirtualDevice: install } = require('../testing/device');
+      const fresh: typeof import('./AppLog') = require('./AppLog');
+      install();
+      fresh.log('first', 'T');
+      // Read only after the formatter has been built and the clock has moved on.
+      const later = new Date(2026, 0, 2, 9, 6, 30);
+      jest.setSystemTime(later);
+      jest.runOnlyPendingTimers();
+      fresh.log('second', 'T');
+      const format = new Intl.DateTimeFormat(undefined, {
+        hour: '2-digit',
+        minute: '2-digit',
+        second: '2-digit',
+      });
+      expect(JSON.parse(JSON.stringify(fresh.getLogs()))).toEqual([
+        { title: 'T', content: 'first', time: format.format(madeAt) },
+        { title: 'T', content: 'second', time: format.format(later) },
+      ]);
+    });
+  });
+});
+
 describe('log flags', () => {
   it('toasts "title: content", copies the content and shows an alert', () => {
     log({ a: 1 }, 'Title', true, true, true);

@@ -79,10 +79,43 @@ function localeTimeFormat(): (date: Date) => string {
 
 // Built once: `toLocaleTimeString` builds a formatter on every call, most of an entry's cost.
 let formatTime: ((date: Date) => string) | undefined;
+let formatterQueued = false;
 
-function timeOfDay(): string {
+function timeFormatter(): (date: Date) => string {
   formatTime ??= localeTimeFormat();
-  return formatTime(new Date());
+  return formatTime;
+}
+
+/**
+ * A new entry, made now. Building the locale's formatter is most of the first entry's cost,
+ * and the start's entries are read only after its first screen: until the formatter exists
+ * (it is built on a later turn), an entry's time text is written when it is first read.
+ */
+function newEntry(title: string, content: string): LogEntry {
+  const madeAt = new Date();
+  if (formatTime) {
+    return { title, content, time: formatTime(madeAt) };
+  }
+  if (!formatterQueued) {
+    formatterQueued = true;
+    setTimeout(timeFormatter, 0);
+  }
+  const entry = { title, content } as LogEntry;
+  Object.defineProperty(entry, 'time', {
+    configurable: true,
+    enumerable: true,
+    get(): string {
+      const time = timeFormatter()(madeAt);
+      Object.defineProperty(entry, 'time', {
+        value: time,
+        configurable: true,
+        enumerable: true,
+        writable: true,
+      });
+      return time;
+    },
+  });
+  return entry;
 }
 
 /** The most entries the log keeps now. */
@@ -111,7 +144,7 @@ export function log(
   if (isOn(Environment.isProduction)) {
     return;
   }
-  const entry: LogEntry = { title, content: contentText(content), time: timeOfDay() };
+  const entry = newEntry(title, contentText(content));
   entries.add(entry, logBound());
   console.log(title, content);
   // Logging runs inside failure handlers: a broken watcher or notice must not fail the caller.

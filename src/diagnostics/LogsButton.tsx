@@ -1,11 +1,14 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text } from 'react-native';
 import { Environment } from '../config/Environment';
 import { isOn } from '../config/values';
 import { floatingTextMaxScale, fromRightEdge } from '../host/floatingButton';
 
-/** The floating "Logs" button of non-production builds; pressing it opens the logs viewer. */
-export function LogsButton({ onPress }: { onPress: () => void }) {
+/**
+ * The floating "Logs" button of non-production builds; pressing it opens the logs viewer. It
+ * draws again only for a new `onPress`, not for every change of the host screen's state.
+ */
+export const LogsButton = memo(function LogsButtonView({ onPress }: { onPress: () => void }) {
   if (isOn(Environment.isProduction)) {
     return null;
   }
@@ -21,7 +24,7 @@ export function LogsButton({ onPress }: { onPress: () => void }) {
       </Text>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

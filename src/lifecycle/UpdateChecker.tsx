@@ -14,6 +14,7 @@ import {
   UpdatePrompt,
 } from './updateDecision';
 import { assertNever } from '../shared/assertNever';
+import { useLazyLayer } from '../shared/lazyLayer';
 
 const TITLE = 'Update checker';
 
@@ -81,7 +82,9 @@ export function carryOutPress(action: PressAction): void {
 
 /** Checks once for this host screen and prompts in a sheet when the installed version is behind. */
 export function UpdateChecker() {
-  const sheet = useRef<ActionSheetHandle | null>(null);
+  // Most starts find nothing to offer: the sheet is rendered from the first prompt on.
+  const sheet = useLazyLayer<ActionSheetHandle>(['show', 'hide'], 'show');
+  const { standIn: sheetStandIn } = sheet;
   const [prompt, setPrompt] = useState<UpdatePrompt | null>(null);
   const checked = useRef(false);
 
@@ -95,20 +98,23 @@ export function UpdateChecker() {
       .then(found => {
         if (found) {
           setPrompt(found);
-          sheet.current?.show();
+          sheetStandIn.show();
         }
       })
       .catch(error => log(error, TITLE));
-  }, []);
+  }, [sheetStandIn]);
 
   const onPress = useCallback(
     (index: number) => carryOutPress(pressAction(index, prompt)),
     [prompt],
   );
 
+  if (!sheet.mounted) {
+    return null;
+  }
   return (
     <ActionSheet
-      ref={sheet}
+      ref={sheet.attach}
       title={prompt?.title}
       message={prompt?.description}
       options={prompt?.options}

@@ -6,6 +6,7 @@ import {
   clearNativeCalls,
   dialogAnswers,
   emitNative,
+  initialWindowMetrics,
   nativeOperation,
 } from './testing/nativeBoundary';
 import { AndroidPermission } from '../ports';
@@ -20,7 +21,11 @@ import {
   createLinking,
   createPermissions,
   createToasts,
+  createUiSwitches,
 } from './system';
+
+// The safe-area library's own JavaScript, over its faked native module.
+jest.unmock('react-native-safe-area-context');
 
 const android = { name: 'android', version: 34 } as const;
 const ios = { name: 'ios', version: '17.0' } as const;
@@ -39,6 +44,15 @@ describe('build configuration and device', () => {
 
   it('names the system the library reports', () => {
     expect(createDeviceOs().name).toBe('android');
+  });
+});
+
+describe('UI switches', () => {
+  it.each([
+    ['Android', android],
+    ['iOS', ios],
+  ])("hand over the window's metrics from the safe-area module on %s", (_name, os) => {
+    expect(createUiSwitches(os).initialWindowMetrics()).toEqual(initialWindowMetrics);
   });
 });
 

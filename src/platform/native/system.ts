@@ -14,6 +14,7 @@ import {
   type HostInstance,
 } from 'react-native';
 import Config from 'react-native-config';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import type {
   AlertButton,
   Alerts,
@@ -82,14 +83,17 @@ export function createUiSwitches(os: DeviceOs): UiSwitches {
       AccessibilityInfo.sendAccessibilityEvent(target as HostInstance, 'focus');
     }
   };
+  // The safe-area library's native module hands the window's metrics over with its constants.
+  const readMetrics = () => initialWindowMetrics;
   if (
     os.name !== 'android' ||
     typeof UIManager.setLayoutAnimationEnabledExperimental !== 'function'
   ) {
-    return { moveAccessibilityFocus };
+    return { initialWindowMetrics: readMetrics, moveAccessibilityFocus };
   }
   return {
     enableLayoutAnimations: () => UIManager.setLayoutAnimationEnabledExperimental?.(true),
+    initialWindowMetrics: readMetrics,
     moveAccessibilityFocus,
   };
 }

@@ -27,6 +27,7 @@ import type {
   ToastDuration,
   Toasts,
   UiSwitches,
+  WindowMetrics,
 } from '../ports';
 import { ArmedFailures, CallLog, Listeners } from './CallLog';
 
@@ -243,6 +244,8 @@ export class VirtualUi implements UiSwitches {
     this.calls.record('ui', 'enableLayoutAnimations', []);
     this.layoutAnimationsEnabled = true;
   };
+  /** The root view's metrics before it is laid out; none by default, as on a system that measures first. */
+  initialWindowMetrics = (): WindowMetrics | null => null;
   /** The elements the screen reader's focus was moved to, oldest first. */
   readonly accessibilityFocus: DrawnElement[] = [];
   moveAccessibilityFocus = (target: DrawnElement | null): void => {

@@ -197,6 +197,15 @@ export const clipboardModule = fake('RNCClipboard', {
   hasString: async () => false,
 });
 
+/** The window's metrics as the safe-area library's module hands them over with its constants. */
+export const initialWindowMetrics = {
+  frame: { x: 0, y: 0, width: 411, height: 914 },
+  insets: { top: 32, right: 0, bottom: 24, left: 0 },
+};
+export const safeAreaModule = fake('RNCSafeAreaContext', {
+  getConstants: () => ({ initialWindowMetrics }),
+});
+
 export const webViewModule = fake('RNCWebViewModule', {
   isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier: () => undefined,
