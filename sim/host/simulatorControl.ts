@@ -11,6 +11,7 @@ import type { BackOutcome, LocationSetting, SimControl, SimSnapshot } from '../w
 import type { DeviceSession, RestartOptions } from './deviceSession';
 import { tapTextOnPhone, waitForTextOnPhone } from './phoneText';
 import type { StateScreenshots } from './screenshots';
+import { waitFor } from './waitFor';
 import type { WebViewDocument, WebViewEngine } from './webViewEngine';
 
 /** Drives the simulated device and reads what the app did. */
@@ -57,24 +58,6 @@ export interface SimulatorControl {
 }
 
 type SimWindow = Window & SimPageGlobals & { simControl: SimControl };
-
-async function waitFor<T>(
-  probe: () => T | null | undefined | Promise<T | null | undefined>,
-  timeoutMs: number,
-  what: string,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== null && value !== undefined) {
-      return value;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`Timed out after ${timeoutMs} ms waiting for ${what}`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
-}
 
 export function simulatorControl(
   page: Page,

@@ -38,6 +38,7 @@ import { startWebKitProxy, type WebKitProxy } from './webkitProxy';
 import type { SlotPlace, UserScriptRecord } from '../webkit/wire';
 import { XInput } from './xInput';
 import { SLOT_WIDTH } from './webkitSlots';
+import { waitFor } from './waitFor';
 
 const CONSOLE_HANDLER = '__simConsole';
 const ECHO_HANDLER = '__simEcho';
@@ -59,6 +60,9 @@ interface WebKitView {
   width: number;
   document: WebViewDocument;
 }
+
+// How often a wait asks the WebKit page again: each ask is a trip through the GJS host.
+const POLL_MS = 100;
 
 export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) => {
   const fresh = options.profileDir === undefined;
@@ -123,23 +127,18 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
       });
       return evaluationValue(answer) as never;
     };
-    const waitForFunction = async (
+    // Polled as Playwright's waitForFunction is: until the script's value is truthy.
+    const waitForFunction = (
       script: (arg: never) => unknown,
       arg: unknown,
       waitOptions?: { timeout?: number },
-    ) => {
-      const deadline = Date.now() + (waitOptions?.timeout ?? 30_000);
-      for (;;) {
-        const value = await evaluate(script, arg).catch(() => null);
-        if (value) {
-          return value;
-        }
-        if (Date.now() > deadline) {
-          throw new Error(`Timed out waiting for a condition in web view ${webView}`);
-        }
-        await new Promise(resolve => setTimeout(resolve, 100));
-      }
-    };
+    ) =>
+      waitFor(
+        async () => (await evaluate(script, arg).catch(() => null)) || null,
+        waitOptions?.timeout ?? 30_000,
+        `a condition in web view ${webView}`,
+        POLL_MS,
+      );
     // Where a person would tap the element, as Playwright's click finds it on Chromium: on a
     // page laid out at its box's width on the phone (a web view just opened has WebKit's
     // default size until the phone sizes it), shown, in the same place a moment later (a page
@@ -170,21 +169,18 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
         }, 50),
       );
     };
-    const centerOf = async (selector: string, timeout = 10_000) => {
-      const deadline = Date.now() + timeout;
-      for (;;) {
-        const width = views.get(webView)?.width ?? 0;
-        const point =
-          width > 0 ? await evaluate(tapPoint, { selector, width }).catch(() => null) : null;
-        if (point) {
-          return point as { x: number; y: number };
-        }
-        if (Date.now() > deadline) {
-          throw new Error(`Timed out waiting for ${selector} to take a tap in web view ${webView}`);
-        }
-        await new Promise(resolve => setTimeout(resolve, 100));
-      }
-    };
+    const centerOf = (selector: string, timeout = 10_000) =>
+      waitFor(
+        async () => {
+          const width = views.get(webView)?.width ?? 0;
+          const point =
+            width > 0 ? await evaluate(tapPoint, { selector, width }).catch(() => null) : null;
+          return point as { x: number; y: number } | null;
+        },
+        timeout,
+        `${selector} to take a tap in web view ${webView}`,
+        POLL_MS,
+      );
     const doc: WebViewDocument = {
       url: () => views.get(webView)?.url ?? 'about:blank',
       evaluate: evaluate as WebViewDocument['evaluate'],
