@@ -194,18 +194,19 @@ describe('the panel views of the bridge', () => {
     await frame.evaluate(() => window.ReactNativeWebView?.postMessage('not JSON {'));
     await frame.click('#app-fetch');
     const rows = sim.page.locator('#bridge-list [data-testid="bridge-row"]');
-    // The fetch's answer comes back as a script that calls the page's callback.
-    await expect(
-      eventually(async () =>
-        (await rows.allInnerTexts()).some(t => t.includes('app → page [main] script')),
-      ),
-    ).resolves.toBe(true);
-    const texts = await rows.allInnerTexts();
-    // On Android a message's sender is the posting frame's origin, not its page.
-    expect(
-      texts.some(t => /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test$/.test(t)),
-    ).toBe(true);
-    expect(texts.some(t => t.includes('(not JSON) · bad message'))).toBe(true);
+    // Each row is waited for: the app's scripts for the token may come before the bad message's
+    // row. On Android a message's sender is the posting frame's origin, not its page; the
+    // fetch's answer comes back as a script that calls the page's callback.
+    const expectedRows: Array<(text: string) => boolean> = [
+      t => /page → app \[main\] token · acted · https:\/\/app\.tavrin\.test$/.test(t),
+      t => t.includes('(not JSON) · bad message'),
+      t => t.includes('app → page [main] script'),
+    ];
+    const listed = async () => {
+      const texts = await rows.allInnerTexts();
+      return expectedRows.every(expected => texts.some(expected));
+    };
+    await expect(eventually(listed)).resolves.toBe(true);
     await sim.page.fill('#bridge-filter', 'token');
     // The filter looks in the whole text, which a row does not show: the app's later scripts
     // that name the token stay, the bad message goes.
