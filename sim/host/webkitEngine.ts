@@ -141,10 +141,20 @@ export const launchWebKitEngine: LaunchWebViewEngine = async (options, hooks) =>
       );
     // Where a person would tap the element, as Playwright's click finds it on Chromium: on a
     // page laid out at its box's width on the phone (a web view just opened has WebKit's
-    // default size until the phone sizes it), shown, in the same place a moment later (a page
-    // still laying out moves it), and what a tap there hits.
+    // default size until the phone sizes it) with its style sheets in, shown, in the same
+    // place a moment later (a page still laying out moves it), and what a tap there hits.
+    // WebKit measures a page whose sheets are still loading without them, where nothing is
+    // drawn yet; the parser waits for them too, so the page's own scripts have not run.
     const tapPoint = ({ selector: wanted, width }: { selector: string; width: number }) => {
       if (window.innerWidth !== width) {
+        return null;
+      }
+      const sheetsIn =
+        document.readyState !== 'loading' ||
+        Array.from(document.querySelectorAll('link[rel~="stylesheet"]')).every(
+          link => (link as HTMLLinkElement).sheet !== null,
+        );
+      if (!sheetsIn) {
         return null;
       }
       const element = document.querySelector(wanted);
