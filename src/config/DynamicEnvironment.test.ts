@@ -566,6 +566,7 @@ describe('start-up against an unreachable backend', () => {
   it('the 100 ms run makes five requests and fails towards its caller', async () => {
     await setUp([{ delayMs: 2000, then: configsAnswer({}) }]);
     await expect(updateEnvironment(100, true)).rejects.toMatchObject({ code: 'ECONNABORTED' });
+    await server.reached(5);
     expect(server.requests).toHaveLength(5);
     expect(server.requests.every(r => r.path === CONFIGS_PATH)).toBe(true);
   });

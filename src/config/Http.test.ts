@@ -161,10 +161,13 @@ describe('retry policy against a real server', () => {
   });
 
   it('an unanswered backend with retry delay 0: five time-outs, warnings announcing 0 ms', async () => {
-    server.push({ delayMs: 2000, then: status(200) });
+    server.push({ delayMs: 5000, then: status(200) });
     const client = recordingClient();
-    const call = client.withRetryAndTimeout(3, 60, 0).get('/slow');
+    // Long enough for each attempt's request to be sent before it times out on a loaded
+    // machine.
+    const call = client.withRetryAndTimeout(3, 400, 0).get('/slow');
     expect(await outcome(call)).toBe('failed ECONNABORTED -');
+    await server.reached(5);
     expect(server.requests).toHaveLength(5);
     expect(warnings).toEqual([warning(0, 1), warning(0, 2), warning(0, 3)]);
   });
@@ -232,12 +235,13 @@ describe('requests and answers', () => {
 });
 
 describe('facades', () => {
-  it('the facade wins a clash: withConfig timeout 60 beats a per-call 9000', async () => {
-    server.push({ delayMs: 2000, then: status(200) });
+  it('the facade wins a clash: withConfig timeout 400 beats a per-call 9000', async () => {
+    server.push({ delayMs: 5000, then: status(200) });
     const call = recordingClient()
-      .withConfig({ timeout: 60, retryAttempts: 0 })
+      .withConfig({ timeout: 400, retryAttempts: 0 })
       .get('/slow', { timeout: 9000 });
     expect(await outcome(call)).toBe('failed ECONNABORTED -');
+    await server.reached(2);
     expect(server.requests).toHaveLength(2);
   });
 

@@ -24,6 +24,11 @@ export interface ScriptedServer {
   readonly requests: RecordedRequest[];
   /** Appends answers to the script. */
   push(...steps: ScriptStep[]): void;
+  /**
+   * Resolves once `count` requests have reached the server, or after `timeoutMs`. A client
+   * that gave up on a request may fail before the server has read it.
+   */
+  reached(count: number, timeoutMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -91,6 +96,12 @@ export async function startScriptedServer(script: ScriptStep[] = []): Promise<Sc
     requests,
     push: (...more) => {
       steps.push(...more);
+    },
+    reached: async (count, timeoutMs = 5000) => {
+      const deadline = Date.now() + timeoutMs;
+      while (requests.length < count && Date.now() < deadline) {
+        await new Promise(resolve => setTimeout(resolve, 10));
+      }
     },
     close: () =>
       new Promise<void>(resolve => {
