@@ -289,9 +289,10 @@ export class DeveloperViews {
           `${outcome.method} ${outcome.url} → ${outcomeText(outcome)}`,
       );
     }
-    // Only DevTools shows the group: an engine without them (WebKit here) has no one to show
-    // it to, and the group carries the request's and the answer's bodies into the page.
-    if (!this.engine?.devToolsTarget) {
+    // Only DevTools shows the group: without a DevTools port (always on WebKit here, and on
+    // Chromium unless one was asked for) no one can open them, and the group would carry the
+    // request's and the answer's bodies into the page for nothing on every fetch.
+    if (!this.engine?.devTools) {
       return;
     }
     const { last, request } = outcome;
