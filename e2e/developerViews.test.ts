@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startSimulator, type SimulatorOptions } from '../sim/host/Simulator';
 import { eventually, simulatorPerFile } from './simulator';
+import { freePort } from './freePort';
 
 const pageHtml = `<!doctype html><html><head><meta charset="utf-8">
 <script>
@@ -35,17 +36,6 @@ const pageHtml = `<!doctype html><html><head><meta charset="utf-8">
 const pwaDir = mkdtempSync(join(tmpdir(), 'tavrin-devviews-'));
 writeFileSync(join(pwaDir, 'index.html'), pageHtml);
 afterAll(() => rmSync(pwaDir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const hostLines: string[] = [];
 const start: SimulatorOptions = {

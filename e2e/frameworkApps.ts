@@ -9,6 +9,7 @@ import { createServer, type Server } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
+import { freePort } from './freePort';
 
 const repoRoot = join(__dirname, '..');
 const viteBin = join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -60,34 +61,41 @@ export function staticServer(dir: string): Server {
   });
 }
 
-/** Vite's dev server on an app of a scratch copy; its address once it answers. */
+/**
+ * Vite's dev server on an app of a scratch copy; its address once it answers. Its port is
+ * found free here and handed to it, so it is one that another test's server cannot be given
+ * before Vite binds it (our probes would then reach that server); should another program take
+ * it meanwhile, Vite stops and another port is tried.
+ */
 export async function viteDevServer(
   appsDir: string,
   app: string,
 ): Promise<{ url: string; stop(): void }> {
-  const probe = createServer();
-  const free = new URL(await listen(probe)).port;
-  await closeServer(probe);
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [viteBin, join(appsDir, app), '--host', '127.0.0.1', '--port', free, '--strictPort'],
-    { cwd: appsDir, stdio: 'ignore' },
-  );
-  const url = `http://127.0.0.1:${free}`;
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 30_000;
   for (;;) {
-    const up = await fetch(url).then(
-      response => response.ok,
-      () => false,
+    const port = String(await freePort());
+    const child: ChildProcess = spawn(
+      process.execPath,
+      [viteBin, join(appsDir, app), '--host', '127.0.0.1', '--port', port, '--strictPort'],
+      { cwd: appsDir, stdio: 'ignore' },
     );
-    if (up) {
-      break;
+    const url = `http://127.0.0.1:${port}`;
+    for (;;) {
+      const up = await fetch(url).then(
+        response => response.ok,
+        () => false,
+      );
+      if (up) {
+        return { url, stop: () => child.kill() };
+      }
+      if (Date.now() > deadline) {
+        child.kill();
+        throw new Error(`Vite's dev server for ${app} did not start`);
+      }
+      if (child.exitCode !== null) {
+        break;
+      }
+      await new Promise(resolve => setTimeout(resolve, 100));
     }
-    if (Date.now() > deadline || child.exitCode !== null) {
-      child.kill();
-      throw new Error(`Vite's dev server for ${app} did not start`);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
   }
-  return { url, stop: () => child.kill() };
 }
